@@ -1,0 +1,3 @@
+// Whole-catalog offline sync.
+
+export type SyncSummary = Record<string, unknown>;

@@ -1,0 +1,146 @@
+// Text helpers: every input, also an absent or malformed one, gives a text.
+import { APP_TIMEZONE_OFFSET_MINUTES } from "./state";
+
+const NBSP = "\u00a0";
+
+/** Price in roubles by Russian rules: "2 400 ₽" with a no-break space, "1 975,5 ₽". */
+export function rubles(value: unknown): string {
+  let amount = typeof value === "number" ? value : Number(value);
+  if (!Number.isFinite(amount)) amount = 0;
+  const negative = amount < 0;
+  const scaled = Math.round(Math.abs(amount) * 1000 + 1e-7);
+  const whole = Math.floor(scaled / 1000);
+  const fraction = String(scaled % 1000).padStart(3, "0").replace(/0+$/, "");
+  const grouped = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
+  const sign = negative && scaled > 0 ? "-" : "";
+  return `${sign}${grouped}${fraction ? `,${fraction}` : ""} ₽`;
+}
+
+/** Text safe to place into markup, also inside attributes. */
+export function escapeHtml(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return String(value)
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&#039;");
+}
+
+const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/i;
+
+/** Milliseconds since the epoch from a number, a decimal text or an ISO 8601 text; 0 = none. */
+export function normalizeAppTimestamp(value: unknown): number {
+  if (value === undefined || value === null || value === "") return 0;
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  if (typeof value !== "string") return 0;
+  const text = value.trim();
+  if (/^\d+(\.\d+)?$/.test(text)) {
+    const number = Number(text);
+    return number > 0 && Number.isFinite(number) ? number : 0;
+  }
+  if (ISO_WITH_OFFSET.test(text)) {
+    const time = Date.parse(text);
+    return Number.isFinite(time) ? time : 0;
+  }
+  return 0;
+}
+
+/** "07.09, 23:45" in the shop's time (UTC+3), or "" for no time. */
+export function formatAppLocalTime(timestamp: unknown): string {
+  const time = normalizeAppTimestamp(timestamp);
+  if (!time) return "";
+  const shifted = new Date(time + APP_TIMEZONE_OFFSET_MINUTES * 60_000);
+  if (!Number.isFinite(shifted.getTime())) return "";
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(shifted.getUTCDate())}.${two(shifted.getUTCMonth() + 1)}, ${two(shifted.getUTCHours())}:${two(shifted.getUTCMinutes())}`;
+}
+
+/** Time for status lines: "ещё не выполнялась" for none, "время неизвестно" for no time. */
+export function formatSyncTime(timestamp: unknown): string {
+  if (timestamp === undefined || timestamp === null || timestamp === 0 || timestamp === "") return "ещё не выполнялась";
+  return formatAppLocalTime(timestamp) || "время неизвестно";
+}
+
+const BYTE_UNITS = ["КБ", "МБ", "ГБ"];
+
+/** "1,13 КБ", "100 КБ", "1023 Б". */
+export function formatBytes(bytes: unknown): string {
+  let amount = typeof bytes === "number" ? bytes : typeof bytes === "string" && bytes.trim() ? Number(bytes) : NaN;
+  if (!Number.isFinite(amount) || amount < 0) amount = 0;
+  if (amount < 1024) return `${Math.floor(amount) === amount ? amount : roundTo(amount, 0)} Б`;
+  let unit = 0;
+  amount /= 1024;
+  while (amount >= 1024 && unit < BYTE_UNITS.length - 1) {
+    amount /= 1024;
+    unit += 1;
+  }
+  const decimals = amount >= 100 ? 0 : amount >= 10 ? 1 : 2;
+  return `${roundTo(amount, decimals).replace(".", ",")} ${BYTE_UNITS[unit]}`;
+}
+
+const NETWORK_LABELS: Record<string, string> = {
+  wifi: "Wi\u2011Fi",
+  ethernet: "кабельная сеть",
+  cellular: "мобильная сеть",
+  vpn: "VPN",
+  offline: "нет соединения",
+  online: "интернет",
+  other: "другая сеть",
+  unknown: "не определена",
+};
+
+/** Russian name of a network type; other types unchanged. */
+export function networkLabel(type: unknown): string {
+  const text = type === undefined || type === null ? "" : String(type);
+  return Object.prototype.hasOwnProperty.call(NETWORK_LABELS, text) ? NETWORK_LABELS[text] : text;
+}
+
+/** Stock line of a product or variant. */
+export function stockLabel(item: { available?: unknown; stockControlled?: unknown; maxQuantity?: unknown } | null | undefined): string {
+  if (!item || item.available === false) return "Нет в наличии";
+  if (item.stockControlled === true) {
+    const quantity = Number(item.maxQuantity);
+    return `В наличии: ${Number.isFinite(quantity) ? quantity : 0} шт.`;
+  }
+  return "В наличии";
+}
+
+/** "+7 900 000-00-00", or the beginning of it; "" when no digits are left. */
+export function formatRussianPhone(value: unknown): string {
+  let digits = (value === undefined || value === null ? "" : String(value)).replace(/\D/g, "");
+  if (digits[0] === "8" || digits[0] === "7") digits = digits.slice(1);
+  digits = digits.slice(0, 10);
+  if (!digits) return "";
+  let text = `+7 ${digits.slice(0, 3)}`;
+  if (digits.length > 3) text += ` ${digits.slice(3, 6)}`;
+  if (digits.length > 6) text += `-${digits.slice(6, 8)}`;
+  if (digits.length > 8) text += `-${digits.slice(8, 10)}`;
+  return text;
+}
+
+/** Wires the phone mask into every telephone field under `root` not bound yet. */
+export function bindPhoneMasks(root?: ParentNode | null): void {
+  const scope = root ?? document.getElementById("app");
+  if (!scope) return;
+  scope.querySelectorAll<HTMLInputElement>('input[type="tel"]').forEach((field) => {
+    if (field.dataset.phoneMask === "1") return;
+    field.dataset.phoneMask = "1";
+    if (field.value) field.value = formatRussianPhone(field.value);
+    field.addEventListener("input", () => {
+      const formatted = formatRussianPhone(field.value);
+      if (field.value !== formatted) field.value = formatted;
+    });
+    field.addEventListener("focus", () => {
+      if (!field.value) field.value = "+7 ";
+    });
+    field.addEventListener("blur", () => {
+      if (field.value.replace(/\D/g, "") === "7") field.value = "";
+    });
+  });
+}
+
+function roundTo(amount: number, decimals: number): string {
+  const factor = 10 ** decimals;
+  return (Math.floor(amount * factor + 0.5 + 1e-9) / factor).toFixed(decimals);
+}

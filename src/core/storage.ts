@@ -1,0 +1,134 @@
+// Local key-value storage. Every read is guarded: a damaged or hostile stored value never
+// stops the start-up. Writes of the keys the customer cannot lose (cart, favorites, checkout,
+// account) make room by dropping catalog copies, which can always be fetched again.
+import { state } from "./state";
+import { cartItemCount } from "../orders/cart";
+
+/** Prefix of the per-category snapshot copies. */
+export const SNAPSHOT_KEY_PREFIX = "vesko-catalog-snapshot-";
+export const PRODUCT_CACHE_KEY = "vesko-product-cache";
+
+/** The stored text of a key, or null when absent or when storage cannot be read. */
+export function readText(key: string): string | null {
+  try {
+    return globalThis.localStorage ? localStorage.getItem(key) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes a key. When storage is full, catalog copies give way (snapshots first, then the
+ * product cache) unless the key is itself such a copy. Returns whether the value was stored.
+ */
+export function writeText(key: string, value: string): boolean {
+  if (tryWrite(key, value)) return true;
+  if (isCatalogCopy(key)) return false;
+  for (const victim of evictionOrder()) {
+    removeKey(victim);
+    if (tryWrite(key, value)) return true;
+  }
+  return false;
+}
+
+/** Removes a key; never fails. */
+export function removeKey(key: string): void {
+  try {
+    localStorage.removeItem(key);
+  } catch {}
+}
+
+/** Writes a value as JSON; see `writeText`. */
+export function writeJson(key: string, value: unknown): boolean {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return false;
+  }
+  return writeText(key, text);
+}
+
+/**
+ * The key's JSON when it is an object or an array (empty ones included); `fallback` for an
+ * absent key, an empty text, broken JSON, or a null, number, text or boolean.
+ */
+export function readStoredJson<T>(key: string, fallback: T): T | unknown[] | Record<string, unknown> {
+  const text = readText(key);
+  if (!text) return fallback;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value !== null && typeof value === "object") return value as unknown[] | Record<string, unknown>;
+  } catch {}
+  return fallback;
+}
+
+/** A stored JSON list, or an empty list for anything else. */
+export function readStoredList(key: string): unknown[] {
+  const value = readStoredJson<unknown[]>(key, []);
+  return Array.isArray(value) ? value : [];
+}
+
+/** A stored JSON object (not an array), or an empty map for anything else. */
+export function readStoredMap(key: string): Record<string, unknown> {
+  const value = readStoredJson<Record<string, unknown>>(key, {});
+  return isPlainObject(value) ? value : {};
+}
+
+/** A time or count key as a number; absent, empty or not a number gives 0. */
+export function readStoredNumber(key: string): number {
+  const text = readText(key);
+  if (text === null || text.trim() === "") return 0;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** A code key; absent or empty gives `fallback`. */
+export function readStoredCode(key: string, fallback: string): string {
+  const text = readText(key);
+  return text ? text : fallback;
+}
+
+/** True for a JSON object that is not an array. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** Stores the cart and the favorites, then brings the badge up to date. */
+export function persist(): void {
+  writeJson("vesko-cart-v2", state.cart);
+  writeJson("vesko-favorites", [...state.favorites]);
+  updateBadges();
+}
+
+/** Shows the cart's item count in the top bar's badge. */
+export function updateBadges(): void {
+  const badge = globalThis.document?.getElementById("headerCartCount");
+  if (badge) badge.textContent = String(cartItemCount());
+}
+
+function tryWrite(key: string, value: string): boolean {
+  try {
+    localStorage.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isCatalogCopy(key: string): boolean {
+  return key.startsWith(SNAPSHOT_KEY_PREFIX) || key === PRODUCT_CACHE_KEY;
+}
+
+/** Snapshot copies of other categories first, then the product cache. */
+function evictionOrder(): string[] {
+  const keys: string[] = [];
+  try {
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i);
+      if (key && key.startsWith(SNAPSHOT_KEY_PREFIX)) keys.push(key);
+    }
+  } catch {}
+  keys.push(PRODUCT_CACHE_KEY);
+  return keys;
+}

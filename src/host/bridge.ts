@@ -1,0 +1,106 @@
+// The Android host's object `VESKOAndroid`. Every call goes through here: the operation is
+// tested first, anything it throws is caught, and the caller's fallback is returned instead.
+
+export type HostOperation =
+  | "getNetworkType"
+  | "getAppVersion"
+  | "requestRemoteConfig"
+  | "downloadAppUpdate"
+  | "getAuthToken"
+  | "saveAuthToken"
+  | "clearAuthToken"
+  | "getBundledCatalogCategories"
+  | "getCatalogSnapshot"
+  | "saveCatalogSnapshot"
+  | "getAllowCellularImages"
+  | "hasCellularImagePreference"
+  | "setAllowCellularImages"
+  | "getImagePackagesState"
+  | "downloadImagePackage"
+  | "pauseImagePackage"
+  | "deleteImagePackage"
+  | "hasImagePackageManifest"
+  | "registerImagePackageManifest"
+  | "getOfflineImageUrl"
+  | "shareProduct"
+  | "shareDiagnostics"
+  | "notifyOrderAccepted"
+  | "openExternalUrl";
+
+type HostObject = Partial<Record<HostOperation, (...args: unknown[]) => unknown>>;
+
+function host(): HostObject | null {
+  try {
+    const candidate = (globalThis as { VESKOAndroid?: unknown }).VESKOAndroid;
+    return candidate && (typeof candidate === "object" || typeof candidate === "function")
+      ? (candidate as HostObject)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** True when the host offers the operation. */
+export function hostHas(operation: HostOperation): boolean {
+  try {
+    return typeof host()?.[operation] === "function";
+  } catch {
+    return false;
+  }
+}
+
+/** Result of a host call, or a marker that the operation is missing or failed. */
+export type HostResult = { ok: true; value: unknown } | { ok: false; error: string };
+
+/** Calls a host operation; never throws. */
+export function hostTry(operation: HostOperation, ...args: unknown[]): HostResult {
+  const target = host();
+  try {
+    const fn = target?.[operation];
+    if (typeof fn !== "function") return { ok: false, error: "missing" };
+    return { ok: true, value: fn.apply(target, args) };
+  } catch (error) {
+    return { ok: false, error: errorText(error) };
+  }
+}
+
+/** Calls a host operation and gives `fallback` when it is missing or throws. */
+export function hostCall<T>(operation: HostOperation, fallback: T, ...args: unknown[]): unknown | T {
+  const result = hostTry(operation, ...args);
+  return result.ok ? result.value : fallback;
+}
+
+/** A host call whose answer is used as text; anything else gives `fallback`. */
+export function hostText(operation: HostOperation, fallback: string, ...args: unknown[]): string {
+  const result = hostTry(operation, ...args);
+  if (!result.ok) return fallback;
+  const value = result.value;
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return fallback;
+}
+
+/** The host's network type ("unknown" for an empty answer), else the platform's online flag. */
+export function networkType(): string {
+  const result = hostTry("getNetworkType");
+  if (result.ok) {
+    const text = typeof result.value === "string" ? result.value.trim() : "";
+    return text || "unknown";
+  }
+  return platformOnline() ? "online" : "offline";
+}
+
+function platformOnline(): boolean {
+  try {
+    return globalThis.navigator?.onLine !== false;
+  } catch {
+    return true;
+  }
+}
+
+/** A failure's text: the message of an error, the text itself, else "". */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === "string") return error;
+  return "";
+}

@@ -1,0 +1,67 @@
+// Start-up: restore, install, first drawing, then the first configuration check.
+import { legacyCartWasReset, restoreState, state } from "./core/state";
+import { updateBadges } from "./core/storage";
+import { registerView } from "./shell/viewRegistry";
+import { render, veskoHandleBack } from "./shell/navigation";
+import { installEnvironmentHandlers, installFixedControls } from "./shell/fixedControls";
+import { showToast } from "./shell/toast";
+import { installEdgeBack } from "./shell/edgeBack";
+import { refreshRemoteConfig, veskoOnNativeResume, veskoReceiveRemoteConfig } from "./site/remoteConfig";
+import { veskoReceiveAppUpdate } from "./site/appUpdate";
+import { readPackageStates, registerCompletedManifests, veskoOnPackageEvent } from "./offline/packages";
+import { rememberProducts } from "./catalog/productCache";
+import { installProductSheet } from "./browse/productSheet";
+import { installImageViewer } from "./browse/imageViewer";
+import { installPullToRefresh } from "./browse/pullRefresh";
+import { renderHome, renderFavorites } from "./browse/home";
+import { renderCatalog } from "./browse/catalogScreen";
+import { renderCart } from "./orders/cart";
+import { renderCheckout } from "./orders/checkout";
+import { renderOrderSuccess } from "./orders/submit";
+import { renderOrderDetail, renderPasswordChange, renderProfile, renderProfileEdit } from "./account/profile";
+import { renderContacts, renderDeliveryPayment } from "./pages/contacts";
+import { renderSizeGuide } from "./pages/sizeGuide";
+
+registerView("home", renderHome);
+registerView("catalog", renderCatalog);
+registerView("favorites", renderFavorites);
+registerView("cart", renderCart);
+registerView("checkout", renderCheckout);
+registerView("orderSuccess", renderOrderSuccess);
+registerView("profile", renderProfile);
+registerView("orderDetail", renderOrderDetail);
+registerView("profileEdit", renderProfileEdit);
+registerView("passwordChange", renderPasswordChange);
+registerView("sizeGuide", renderSizeGuide);
+registerView("contacts", renderContacts);
+registerView("deliveryPayment", renderDeliveryPayment);
+
+function start(): void {
+  restoreState();
+
+  // One uninterrupted step: callbacks, environment handlers, fixed controls, gestures.
+  const page = window as unknown as Record<string, unknown>;
+  page.veskoHandleBack = veskoHandleBack;
+  page.veskoReceiveRemoteConfig = veskoReceiveRemoteConfig;
+  page.veskoOnPackageEvent = veskoOnPackageEvent;
+  page.veskoOnNativeResume = veskoOnNativeResume;
+  page.veskoReceiveAppUpdate = veskoReceiveAppUpdate;
+  installEnvironmentHandlers();
+  installFixedControls();
+  installEdgeBack();
+  installProductSheet();
+  installImageViewer();
+  installPullToRefresh();
+
+  updateBadges();
+  readPackageStates();
+  void registerCompletedManifests();
+  rememberProducts(state.catalogHomeProducts);
+  render();
+  refreshRemoteConfig(false);
+  if (legacyCartWasReset) {
+    setTimeout(() => showToast("Тестовая корзина очищена — теперь нужно выбирать размер"), 700);
+  }
+}
+
+start();

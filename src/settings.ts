@@ -1,0 +1,95 @@
+// Build settings. The values are fixed when the client is built: vite.config.ts calls
+// readBuildSettings() on the build's environment and injects the result as __VESKO_SETTINGS__.
+// No other module reads the environment.
+
+export interface BuildSettings {
+  siteOrigin: string;
+  siteHost: string;
+  /** City as in "Магазины в Ижевске" and as a name: "Ижевск". */
+  cityName: string;
+  cityIn: string;
+  shops: ShopSetting[];
+  /** Address of the map service that route links open; the shop address is appended as `text`. */
+  mapServiceUrl: string;
+}
+
+export interface ShopSetting {
+  title: string;
+  address: string;
+  phone: string;
+  hours: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/** Reads and checks the build's environment; throws with a clear message on a bad origin. */
+export function readBuildSettings(env: Env): BuildSettings {
+  const rawOrigin = (env.VESKO_SITE_ORIGIN || "http://localhost:8080").trim();
+  let url: URL;
+  try {
+    url = new URL(rawOrigin);
+  } catch {
+    throw new Error(`VESKO_SITE_ORIGIN is not an address: "${rawOrigin}"`);
+  }
+  const loopback = LOOPBACK_HOSTS.has(url.hostname) || LOOPBACK_HOSTS.has(`[${url.hostname}]`);
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
+    throw new Error(
+      `VESKO_SITE_ORIGIN must be an https origin (http is allowed only for localhost, 127.0.0.1 and [::1]); got "${rawOrigin}"`,
+    );
+  }
+  const siteOrigin = url.origin;
+  const siteHost = (env.VESKO_SITE_HOST || url.host).trim().toLowerCase();
+  return {
+    siteOrigin,
+    siteHost,
+    cityName: env.VESKO_CITY_NAME || "Ижевск",
+    cityIn: env.VESKO_CITY_IN || "Ижевске",
+    shops: [
+      {
+        title: env.VESKO_SHOP1_TITLE || "Магазин на Промышленной",
+        address: env.VESKO_SHOP1_ADDRESS || "ул. Промышленная, 8",
+        phone: env.VESKO_SHOP1_PHONE || "+7 3412 00-00-01",
+        hours: env.VESKO_SHOP1_HOURS || "Пн–Пт 9:00–18:00, Сб 10:00–15:00",
+      },
+      {
+        title: env.VESKO_SHOP2_TITLE || "Магазин на Воткинском шоссе",
+        address: env.VESKO_SHOP2_ADDRESS || "Воткинское шоссе, 52",
+        phone: env.VESKO_SHOP2_PHONE || "+7 3412 00-00-02",
+        hours: env.VESKO_SHOP2_HOURS || "Пн–Пт 9:00–19:00, Сб–Вс 10:00–16:00",
+      },
+    ],
+    mapServiceUrl: env.VESKO_MAP_SERVICE_URL || "https://maps.example.com/",
+  };
+}
+
+/** Content-Security-Policy of the page, built from the settings. */
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${settings.siteOrigin}`,
+    `img-src 'self' data: blob: ${settings.siteOrigin} ${LOCAL_IMAGE_SOURCES.join(" ")}`,
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+/** Address forms under which the host serves its local copies of photos. */
+export const LOCAL_IMAGE_SOURCES = ["https://vesko.local", "file:", "content:"];
+
+declare const __VESKO_SETTINGS__: BuildSettings | undefined;
+
+const SETTINGS: BuildSettings =
+  typeof __VESKO_SETTINGS__ !== "undefined" && __VESKO_SETTINGS__ ? __VESKO_SETTINGS__ : readBuildSettings({});
+
+export const SITE_ORIGIN = SETTINGS.siteOrigin;
+export const SITE_HOST = SETTINGS.siteHost;
+export const CITY_NAME = SETTINGS.cityName;
+export const CITY_IN = SETTINGS.cityIn;
+export const SHOPS: readonly ShopSetting[] = SETTINGS.shops;
+export const MAP_SERVICE_URL = SETTINGS.mapServiceUrl;

@@ -1,0 +1,56 @@
+// The side menu: slides in from the left over a dimmed page.
+import { installedAppVersion } from "./version";
+
+const EXIT_MS = 230;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let shown = false;
+let focusBeforeOpen: HTMLElement | null = null;
+
+/** True while the menu is shown, also during its exit. */
+export function isMenuShown(): boolean {
+  return shown;
+}
+
+/** Shows the side menu with its entrance. */
+export function openMenu(): void {
+  const menu = document.getElementById("sideMenu");
+  const backdrop = document.getElementById("menuBackdrop");
+  const version = document.getElementById("menuAppVersion");
+  if (!menu || !backdrop) return;
+  if (version) version.textContent = `v${installedAppVersion()}`;
+  if (hideTimer) {
+    clearTimeout(hideTimer);
+    hideTimer = undefined;
+  }
+  if (!shown) focusBeforeOpen = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  shown = true;
+  menu.hidden = false;
+  backdrop.hidden = false;
+  requestAnimationFrame(() => {
+    if (!shown) return;
+    menu.classList.add("is-open");
+    backdrop.classList.add("is-open");
+    document.getElementById("menuClose")?.focus({ preventScroll: true });
+  });
+}
+
+/** Starts the exit at once; the menu is hidden 230 ms later. */
+export function closeMenu(): void {
+  const menu = document.getElementById("sideMenu");
+  const backdrop = document.getElementById("menuBackdrop");
+  if (!menu || !backdrop) return;
+  menu.classList.remove("is-open");
+  backdrop.classList.remove("is-open");
+  if (hideTimer) clearTimeout(hideTimer);
+  const wasShown = shown;
+  hideTimer = setTimeout(() => {
+    hideTimer = undefined;
+    shown = false;
+    menu.hidden = true;
+    backdrop.hidden = true;
+  }, EXIT_MS);
+  if (wasShown && focusBeforeOpen && document.contains(focusBeforeOpen)) {
+    focusBeforeOpen.focus({ preventScroll: true });
+    focusBeforeOpen = null;
+  }
+}

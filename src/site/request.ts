@@ -1,0 +1,188 @@
+// Site request conventions: endpoint addresses with their host check, the `ts` parameter,
+// no caching, JSON headers and reading, and failures that keep the HTTP status.
+import { SITE_HOST, SITE_ORIGIN } from "../settings";
+import { state } from "../core/state";
+import { now } from "../core/clock";
+import { errorText, networkType } from "../host/bridge";
+
+export const API_BASE = `${SITE_ORIGIN}/local/vesko_mobile_api/`;
+export const ALLOWED_SITE_HOSTS: readonly string[] = [SITE_HOST.toLowerCase()];
+export const REMOTE_CONFIG_URL = `${API_BASE}config.php`;
+export const UPDATE_URL = `${API_BASE}update.php`;
+
+type Endpoint = "catalog" | "orders" | "account" | "imagePackages";
+
+const ENDPOINT_FILES: Record<Endpoint, string> = {
+  catalog: "catalog.php",
+  orders: "order.php",
+  account: "account.php",
+  imagePackages: "image_packages.php",
+};
+
+const ENDPOINT_NAMES: Record<Endpoint, string> = {
+  catalog: "каталога",
+  orders: "заказов",
+  account: "личного кабинета",
+  imagePackages: "пакетов",
+};
+
+export type Params = Record<string, string | number | null | undefined>;
+
+/** Catalog endpoint address with "action" and the given parameters; throws on a foreign address. */
+export function catalogUrl(action: string, params: Params = {}): string {
+  return buildUrl("catalog", { action, ...params });
+}
+
+/** Orders endpoint address; throws on a foreign address. */
+export function ordersUrl(params: Params = {}): string {
+  return buildUrl("orders", params);
+}
+
+/** Account endpoint address; throws on a foreign address. */
+export function accountUrl(params: Params = {}): string {
+  return buildUrl("account", params);
+}
+
+/** Image packages endpoint address with "action" (and "id" when given); throws on a foreign address. */
+export function imagePackagesUrl(action: string, id?: string): string {
+  return buildUrl("imagePackages", { action, id });
+}
+
+/** A fixed address (configuration, update check) with "?ts=" and the time. */
+export function fixedUrl(address: string): string {
+  return `${address}?ts=${now()}`;
+}
+
+/** True when the address may be requested: https on an allowed host (or the loopback demo origin). */
+export function isAllowedSiteAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === "https:" && ALLOWED_SITE_HOSTS.includes(url.host.toLowerCase())) return true;
+  // A loopback demo build talks plain http to exactly its own origin and nothing else.
+  return SITE_ORIGIN.startsWith("http:") && url.origin === SITE_ORIGIN;
+}
+
+/** What a site request gave: `status` is 0 when no HTTP reply came at all. */
+export interface SiteReply {
+  ok: boolean;
+  status: number;
+  data: Record<string, unknown> | null;
+  /** Transport or parse failure text; "" when a JSON object came back. */
+  error: string;
+  /** The reply's `message` when it is a non-empty text. */
+  message: string;
+}
+
+export interface RequestOptions {
+  method?: "GET" | "POST";
+  body?: unknown;
+  /** Sends "Authorization: Bearer {token}"; only the order and signed-in account requests do. */
+  token?: string;
+  /** The update check sends no Accept header. */
+  accept?: boolean;
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+/** Makes a site request; never throws. `ok` needs a 2xx status and `ok: true` in the reply. */
+export async function siteRequest(address: string, options: RequestOptions = {}): Promise<SiteReply> {
+  if (!isAllowedSiteAddress(address)) {
+    return { ok: false, status: 0, data: null, error: "Сайт передал недопустимый адрес", message: "" };
+  }
+  const headers: Record<string, string> = {};
+  if (options.accept !== false) headers.Accept = "application/json";
+  const init: RequestInit = { method: options.method ?? "GET", headers, cache: "no-store", credentials: "omit" };
+  if (options.body !== undefined) {
+    headers["Content-Type"] = "application/json";
+    init.body = JSON.stringify(options.body);
+  }
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (options.timeoutMs) timer = setTimeout(() => controller.abort(), options.timeoutMs);
+  if (options.signal) {
+    if (options.signal.aborted) controller.abort();
+    else options.signal.addEventListener("abort", () => controller.abort(), { once: true });
+  }
+  init.signal = controller.signal;
+
+  let response: Response;
+  try {
+    response = await fetch(address, init);
+  } catch (error) {
+    if (timer) clearTimeout(timer);
+    const timedOut = controller.signal.aborted && !options.signal?.aborted;
+    return { ok: false, status: 0, data: null, error: timedOut ? "timeout" : errorText(error) || "Failed to fetch", message: "" };
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    if (timer) clearTimeout(timer);
+    return { ok: false, status: 0, data: null, error: errorText(error) || "Failed to fetch", message: "" };
+  }
+  if (timer) clearTimeout(timer);
+  let data: Record<string, unknown> | null = null;
+  let error = "";
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) data = parsed as Record<string, unknown>;
+    else error = "Некорректный ответ сайта";
+  } catch (parseError) {
+    error = errorText(parseError) || "Некорректный ответ сайта";
+  }
+  const message = data && typeof data.message === "string" ? data.message.trim() : "";
+  const ok = response.status >= 200 && response.status < 300 && data !== null && data.ok === true;
+  return { ok, status: response.status, data, error, message };
+}
+
+/** The failure text of order and account replies: the site's message, else the HTTP status. */
+export function replyFailureText(reply: SiteReply): string {
+  if (reply.message) return reply.message;
+  if (reply.status) return `Сайт вернул ошибку HTTP ${reply.status}`;
+  return reply.error;
+}
+
+/** A failure as the customer should read it. */
+export function userFacingError(error: unknown, fallback: string): string {
+  if (networkType() === "offline") return "Нет соединения с интернетом. Проверьте сеть и попробуйте ещё раз.";
+  const reply = isSiteReply(error) ? error : null;
+  const text = reply ? (reply.status ? replyFailureText(reply) : reply.error) : errorText(error);
+  if ((reply && reply.status === 0) || NETWORK_FAILURE.test(text)) {
+    return "Не удалось связаться с сайтом. Проверьте интернет и попробуйте ещё раз.";
+  }
+  return text.trim() || fallback;
+}
+
+const NETWORK_FAILURE = /failed to fetch|networkerror|network request failed|load failed|connection failed|connection refused/i;
+
+function isSiteReply(value: unknown): value is SiteReply {
+  return !!value && typeof value === "object" && "status" in value && "error" in value && "data" in value;
+}
+
+function buildUrl(endpoint: Endpoint, params: Params): string {
+  const paths = (state.remoteConfig as { paths?: unknown } | undefined)?.paths;
+  const configured =
+    paths && typeof paths === "object" ? (paths as Record<string, unknown>)[endpoint] : undefined;
+  const address =
+    typeof configured === "string" && configured.trim() ? configured.trim() : API_BASE + ENDPOINT_FILES[endpoint];
+  let url: URL | null = null;
+  try {
+    url = new URL(address, `${SITE_ORIGIN}/`);
+  } catch {}
+  if (!url || !isAllowedSiteAddress(url.href)) {
+    throw new Error(`Сайт передал недопустимый адрес ${ENDPOINT_NAMES[endpoint]}`);
+  }
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null || String(value) === "") continue;
+    url.searchParams.set(name, String(value));
+  }
+  url.searchParams.delete("ts");
+  url.searchParams.append("ts", String(now()));
+  return url.href;
+}

@@ -1,0 +1,44 @@
+import { defineConfig, type Plugin } from "vite";
+import { contentSecurityPolicy, readBuildSettings } from "./src/settings.ts";
+
+const settings = (() => {
+  try {
+    return readBuildSettings(process.env);
+  } catch (error) {
+    console.error(`\nBuild refused: ${(error as Error).message}\n`);
+    process.exit(1);
+  }
+})();
+
+/** Writes the page's Content-Security-Policy from the build settings. */
+function cspPlugin(): Plugin {
+  return {
+    name: "vesko-csp",
+    transformIndexHtml: {
+      order: "post",
+      // A classic deferred script also runs where the host loads the page from file addresses,
+      // which refuse module scripts.
+      handler: (html) =>
+        html
+          .replace("%VESKO_CSP%", contentSecurityPolicy(settings))
+          .replace(/<script type="module" crossorigin /g, "<script defer ")
+          .replace(/<link rel="stylesheet" crossorigin /g, "<link rel=\"stylesheet\" "),
+    },
+  };
+}
+
+export default defineConfig({
+  base: "./",
+  publicDir: "assets",
+  define: { __VESKO_SETTINGS__: JSON.stringify(settings) },
+  plugins: [cspPlugin()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2020",
+    modulePreload: false,
+    assetsInlineLimit: 0,
+    reportCompressedSize: false,
+    rollupOptions: { output: { format: "es", codeSplitting: false, banner: "(() => {", footer: "})();" } },
+  },
+});

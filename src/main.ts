@@ -8,7 +8,7 @@ import { showToast } from "./shell/toast";
 import { installEdgeBack } from "./shell/edgeBack";
 import { refreshRemoteConfig, veskoOnNativeResume, veskoReceiveRemoteConfig } from "./site/remoteConfig";
 import { veskoReceiveAppUpdate } from "./site/appUpdate";
-import { readPackageStates, registerCompletedManifests, veskoOnPackageEvent } from "./offline/packages";
+import { refreshNativePackageStates, synchronizeCompletedImageManifests, veskoOnPackageEvent } from "./offline/packages";
 import { rememberProducts } from "./catalog/productCache";
 import { installProductSheet } from "./browse/productSheet";
 import { installImageViewer } from "./browse/imageViewer";
@@ -54,8 +54,8 @@ function start(): void {
   installPullToRefresh();
 
   updateBadges();
-  readPackageStates();
-  void registerCompletedManifests();
+  refreshNativePackageStates();
+  void synchronizeCompletedImageManifests();
   rememberProducts(state.catalogHomeProducts);
   render();
   refreshRemoteConfig(false);

@@ -3,16 +3,37 @@
 export type ImagePackage = Record<string, unknown>;
 export type PackageState = Record<string, unknown>;
 
-/** Reads the host's package states. */
-export function readPackageStates(): void {}
+/** Reloads `packageStates` from the host. */
+export function refreshNativePackageStates(): void {}
 
-/** Registers the manifests of completed packages with the host, in the background. */
-export async function registerCompletedManifests(): Promise<void> {}
+/** Makes sure the host holds the manifest of each completed package; runs in the background. */
+export async function synchronizeCompletedImageManifests(): Promise<void> {}
 
 /** The host's package progress event. */
 export function veskoOnPackageEvent(_event: unknown): void {}
 
-/** The local copy of a photo when a package holds it, else the address itself. */
-export function offlineImageUrl(url: string): string {
-  return url;
+/** The address to draw for a photo: the local copy when a package holds it. */
+export function offlineImageUrl(source: string): string {
+  return source;
 }
+
+/** Requests the package list. */
+export async function loadImagePackages(_force = false): Promise<boolean> {
+  return true;
+}
+
+/** Rebuilds the package card and the readiness card when the profile screen is shown. */
+export function updateOfflinePackagesWidget(): void {}
+
+/** Photos over the mobile network are allowed. */
+export function getAllowCellularImages(): boolean {
+  return false;
+}
+
+/** A photos-over-mobile-network preference exists. */
+export function hasCellularImagePreference(): boolean {
+  return false;
+}
+
+/** Sets the photos-over-mobile-network preference. */
+export function setAllowCellularImages(_allowed: boolean): void {}

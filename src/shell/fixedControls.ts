@@ -4,7 +4,7 @@ import { navigate } from "./navigation";
 import { installDelegation } from "./dynamic";
 import { checkAppUpdate } from "../site/appUpdate";
 import { featureOn, refreshRemoteConfig, updateSyncWidgets, veskoOnNativeResume } from "../site/remoteConfig";
-import { registerCompletedManifests } from "../offline/packages";
+import { synchronizeCompletedImageManifests } from "../offline/packages";
 import { loadCatalog } from "../catalog/requests";
 import type { ViewName } from "../core/state";
 
@@ -12,7 +12,7 @@ import type { ViewName } from "../core/state";
 export function installEnvironmentHandlers(): void {
   window.addEventListener("online", () => {
     refreshRemoteConfig(false);
-    void registerCompletedManifests();
+    void synchronizeCompletedImageManifests();
     if (featureOn("onlineCatalog")) void loadCatalog(true);
   });
   window.addEventListener("offline", () => updateSyncWidgets());

@@ -1,12 +1,12 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { openApp, type OpenedApp } from "./harness";
+import { openApp, type OpenOptions, type OpenedApp } from "./harness";
 
 const opened: OpenedApp[] = [];
 afterAll(async () => {
   for (const app of opened) await app.close();
 });
 
-async function start(options = {}): Promise<OpenedApp> {
+async function start(options: OpenOptions = {}): Promise<OpenedApp> {
   const app = await openApp(options);
   opened.push(app);
   return app;
@@ -33,17 +33,17 @@ describe("shell", () => {
   });
 
   it("switches tabs, opens the cart and goes back step by step", async () => {
-    const { page, ...app } = await start({ host: "none" });
-    for (const [label, view] of [["Каталог", "catalog"], ["Избранное", "favorites"], ["Профиль", "profile"]]) {
+    const app = await start({ host: "none" });
+    const { page } = app;
+    for (const label of ["Каталог", "Избранное", "Профиль"]) {
       await page.getByRole("button", { name: label }).click();
       await expect(page.locator(".tab.is-active").textContent()).resolves.toContain(label);
-      expect(view).toBeTruthy();
     }
     await page.getByRole("button", { name: "Корзина" }).click();
     expect(await page.locator(".tab.is-active").count()).toBe(0);
-    expect(await back({ page, ...app } as OpenedApp)).toBe(true);
+    expect(await back(app)).toBe(true);
     await expect(page.locator(".tab.is-active").textContent()).resolves.toContain("Главная");
-    expect(await back({ page, ...app } as OpenedApp)).toBe(false);
+    expect(await back(app)).toBe(false);
   });
 
   it("opens and closes the side menu by every way, and back closes it first", async () => {

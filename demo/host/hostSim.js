@@ -32,13 +32,17 @@
     },
   };
 
+  // The demo catalog's files name a placeholder origin; the demo shop runs at its own address.
+  const PLACEHOLDER_ORIGIN = "https://demo.vesko.invalid";
+  const siteOrigin = window.__veskoSiteOrigin || location.origin;
+
   /** A same-origin file of the app package, read at once as the host's asset loader would. */
   function readPackageFile(relative) {
     try {
       const request = new XMLHttpRequest();
       request.open("GET", new URL(relative, location.href).href, false);
       request.send();
-      return request.status === 200 ? request.responseText : "";
+      return request.status === 200 ? request.responseText.split(PLACEHOLDER_ORIGIN).join(siteOrigin) : "";
     } catch {
       return "";
     }
@@ -72,6 +76,7 @@
 
   const sim = {
     network: store.get("network") || "wifi",
+    siteOrigin,
     store,
     readPackageFile,
     /** Shows a line in the simulator's panel (sharing, notices). */

@@ -123,6 +123,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     return route.abort("blockedbyclient");
   });
 
+  if (options.host === "sim") await context.addInitScript(`window.__veskoSiteOrigin = ${JSON.stringify(SITE_ORIGIN)};`);
   if (options.host && options.host !== "sim" && options.host !== "none") await context.addInitScript(options.host);
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {

@@ -1,0 +1,20 @@
+// Gzip sizes of the built script and stylesheet, against their budgets.
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+
+export const SCRIPT_BUDGET = 45 * 1024;
+export const STYLE_BUDGET = 12 * 1024;
+
+/** { script, style } gzip bytes of a dist folder's assets. */
+export function bundleSizes(distDir) {
+  const assets = path.join(distDir, "assets");
+  let script = 0;
+  let style = 0;
+  for (const name of readdirSync(assets)) {
+    const size = gzipSync(readFileSync(path.join(assets, name)), { level: 9 }).length;
+    if (name.endsWith(".js")) script += size;
+    else if (name.endsWith(".css")) style += size;
+  }
+  return { script, style };
+}

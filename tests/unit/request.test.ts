@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { restoreState, state } from "../../src/core/state";
+import {
+  accountUrl,
+  catalogUrl,
+  fixedUrl,
+  imagePackagesUrl,
+  ordersUrl,
+  REMOTE_CONFIG_URL,
+  siteRequest,
+  userFacingError,
+} from "../../src/site/request";
+
+const storage = new Map<string, string>();
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_700_000_000_000);
+  (globalThis as Record<string, unknown>).localStorage = {
+    getItem: (k: string) => storage.get(k) ?? null,
+    setItem: (k: string, v: string) => storage.set(k, v),
+    removeItem: (k: string) => storage.delete(k),
+    key: () => null,
+    length: 0,
+  };
+  restoreState();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  delete (globalThis as { VESKOAndroid?: unknown }).VESKOAndroid;
+});
+
+describe("address builders", () => {
+  it("build default addresses with action first, parameters in order and ts last", () => {
+    expect(catalogUrl("products", { categoryId: 12, q: "", page: 2 })).toBe(
+      "https://shop.test/local/vesko_mobile_api/catalog.php?action=products&categoryId=12&page=2&ts=1700000000000",
+    );
+    expect(imagePackagesUrl("manifest", "base")).toBe(
+      "https://shop.test/local/vesko_mobile_api/image_packages.php?action=manifest&id=base&ts=1700000000000",
+    );
+    expect(ordersUrl()).toBe("https://shop.test/local/vesko_mobile_api/order.php?ts=1700000000000");
+    expect(fixedUrl(REMOTE_CONFIG_URL)).toBe("https://shop.test/local/vesko_mobile_api/config.php?ts=1700000000000");
+  });
+
+  it("follow a configured path on the site's host, replacing a same-named parameter and the old ts", () => {
+    state.remoteConfig = { paths: { catalog: "/api/v2/catalog.php?action=old&ts=5&x=1", account: "https://shop.test/a.php" } };
+    expect(catalogUrl("snapshot", { categoryId: 7 })).toBe(
+      "https://shop.test/api/v2/catalog.php?action=snapshot&x=1&categoryId=7&ts=1700000000000",
+    );
+    expect(accountUrl()).toBe("https://shop.test/a.php?ts=1700000000000");
+  });
+
+  it.each([
+    ["catalog", "https://evil.test/catalog.php", "Сайт передал недопустимый адрес каталога"],
+    ["orders", "http://shop.test/order.php", "Сайт передал недопустимый адрес заказов"],
+    ["account", "javascript:alert(1)", "Сайт передал недопустимый адрес личного кабинета"],
+    ["imagePackages", "//evil.test/p.php", "Сайт передал недопустимый адрес пакетов"],
+    ["catalog", "https://shop.test.evil.test/c.php", "Сайт передал недопустимый адрес каталога"],
+    ["catalog", "https://user@evil.test/c.php", "Сайт передал недопустимый адрес каталога"],
+  ])("refuse a %s path %s", (endpoint, address, message) => {
+    state.remoteConfig = { paths: { [endpoint]: address } };
+    const build = {
+      catalog: () => catalogUrl("categories"),
+      orders: () => ordersUrl(),
+      account: () => accountUrl(),
+      imagePackages: () => imagePackagesUrl("list"),
+    }[endpoint as "catalog"];
+    expect(build).toThrow(message);
+  });
+});
+
+describe("siteRequest", () => {
+  it("sends no-store JSON requests and reads success only from 2xx with ok true", async () => {
+    const fetchMock = vi.fn(async () => new Response('{"ok":true,"x":1}', { status: 200 }));
+    vi.stubGlobal("fetch", fetchMock);
+    const reply = await siteRequest("https://shop.test/a", { method: "POST", body: { a: 1 }, token: "t" });
+    expect(reply).toMatchObject({ ok: true, status: 200, data: { ok: true, x: 1 } });
+    const [, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+    expect(init.cache).toBe("no-store");
+    expect(init.headers).toEqual({ Accept: "application/json", "Content-Type": "application/json", Authorization: "Bearer t" });
+  });
+
+  it.each([
+    [500, '{"ok":true}', false, ""],
+    [200, '{"ok":false,"message":" Нет товара "}', false, "Нет товара"],
+    [200, "not json", false, ""],
+    [200, "[1]", false, ""],
+  ])("status %s body %s → ok %s", async (status, body, ok, message) => {
+    vi.stubGlobal("fetch", async () => new Response(body, { status }));
+    const reply = await siteRequest("https://shop.test/a");
+    expect(reply.ok).toBe(ok);
+    expect(reply.status).toBe(status);
+    expect(reply.message).toBe(message);
+  });
+
+  it("never sends to a foreign host", async () => {
+    const fetchMock = vi.fn();
+    vi.stubGlobal("fetch", fetchMock);
+    const reply = await siteRequest("https://evil.test/a");
+    expect(reply.ok).toBe(false);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe("userFacingError", () => {
+  it.each([
+    [{ getNetworkType: () => "offline" }, new Error("x"), "Нет соединения с интернетом. Проверьте сеть и попробуйте ещё раз."],
+    [{ getNetworkType: () => "wifi" }, new TypeError("Failed to fetch"), "Не удалось связаться с сайтом. Проверьте интернет и попробуйте ещё раз."],
+    [{ getNetworkType: () => "wifi" }, "Connection REFUSED by peer", "Не удалось связаться с сайтом. Проверьте интернет и попробуйте ещё раз."],
+    [{ getNetworkType: () => "wifi" }, { ok: false, status: 0, data: null, error: "timeout", message: "" }, "Не удалось связаться с сайтом. Проверьте интернет и попробуйте ещё раз."],
+    [{ getNetworkType: () => "wifi" }, { ok: false, status: 422, data: {}, error: "", message: "Телефон указан неверно" }, "Телефон указан неверно"],
+    [{ getNetworkType: () => "wifi" }, { ok: false, status: 503, data: null, error: "Unexpected token", message: "" }, "Сайт вернул ошибку HTTP 503"],
+    [{ getNetworkType: () => "wifi" }, new Error("  "), "Запасной текст"],
+  ])("host %#", (host, error, text) => {
+    (globalThis as { VESKOAndroid?: unknown }).VESKOAndroid = host;
+    expect(userFacingError(error, "Запасной текст")).toBe(text);
+  });
+});

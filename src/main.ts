@@ -7,7 +7,7 @@ import { installEnvironmentHandlers, installFixedControls } from "./shell/fixedC
 import { showToast } from "./shell/toast";
 import { installEdgeBack } from "./shell/edgeBack";
 import { refreshRemoteConfig, veskoOnNativeResume, veskoReceiveRemoteConfig } from "./site/remoteConfig";
-import { veskoReceiveAppUpdate } from "./site/appUpdate";
+import { installAppUpdateCard, veskoReceiveAppUpdate } from "./site/appUpdate";
 import { refreshNativePackageStates, synchronizeCompletedImageManifests, veskoOnPackageEvent } from "./offline/packages";
 import { rememberProducts } from "./catalog/productCache";
 import { installProductSheet } from "./browse/productSheet";
@@ -19,6 +19,7 @@ import { renderCart } from "./orders/cart";
 import { renderCheckout } from "./orders/checkout";
 import { renderOrderSuccess } from "./orders/submit";
 import { renderOrderDetail, renderPasswordChange, renderProfile, renderProfileEdit } from "./account/profile";
+import { restoreEncryptedToken } from "./account/token";
 import { renderContacts, renderDeliveryPayment } from "./pages/contacts";
 import { renderSizeGuide } from "./pages/sizeGuide";
 
@@ -48,6 +49,7 @@ function start(): void {
   page.veskoReceiveAppUpdate = veskoReceiveAppUpdate;
   installEnvironmentHandlers();
   installFixedControls();
+  installAppUpdateCard();
   installEdgeBack();
   installProductSheet();
   installImageViewer();
@@ -58,10 +60,19 @@ function start(): void {
   void synchronizeCompletedImageManifests();
   rememberProducts(state.catalogHomeProducts);
   render();
+  void restoreEncryptedToken();
+  markFirstDrawing();
   refreshRemoteConfig(false);
   if (legacyCartWasReset) {
     setTimeout(() => showToast("Тестовая корзина очищена — теперь нужно выбирать размер"), 700);
   }
+}
+
+/** Marks the frame that shows the first drawing, for the start-up benchmark. */
+function markFirstDrawing(): void {
+  try {
+    requestAnimationFrame(() => setTimeout(() => performance.mark("vesko-home-painted"), 0));
+  } catch {}
 }
 
 start();

@@ -1,7 +1,126 @@
-// The sign-in token: the host's storage first, then the client's own.
-import { hostText } from "../host/bridge";
+// The sign-in token: the host's storage first, then the client's own. With the host's token
+// operations the token never touches local storage. Without them it is kept encrypted in the
+// vault (tokenVault.ts); an older client kept it in the clear under "vesko-auth-token", and
+// such a token is moved into the vault at start-up.
+import { state } from "../core/state";
+import { readText, removeKey } from "../core/storage";
+import { hostHas, hostTry } from "../host/bridge";
+import { featureOn } from "../site/remoteConfig";
+import { clearVaultToken, loadVaultToken, storeVaultToken, vaultAvailable } from "./tokenVault";
+import { loadAccount } from "./profile";
+import { redrawIfShown } from "../shell/viewRegistry";
 
-/** The stored sign-in token, or "". */
+/** The plain local key of older clients; read once more for the move, never written. */
+export const LEGACY_TOKEN_KEY = "vesko-auth-token";
+
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+
+// The vault is asynchronous: this run keeps the decrypted token in memory, and vault
+// operations run one after another so that a save can never be overtaken by an older read.
+let memoryToken = "";
+let vaultQueue: Promise<unknown> = Promise.resolve();
+// Counts saves and clears, so that a start-up read that finishes after the customer signed in
+// or out does not bring back the old token.
+let tokenChanges = 0;
+let restoring: Promise<boolean> | null = null;
+
+/** The stored sign-in token, trimmed, or "". Synchronous: the vault's copy arrives later. */
 export function readAuthToken(): string {
-  return hostText("getAuthToken", "").trim();
+  const fromHost = hostToken();
+  if (fromHost !== null) return fromHost;
+  if (memoryToken) return memoryToken;
+  const legacy = (readText(LEGACY_TOKEN_KEY) ?? "").trim();
+  // Tokens are used in lower case; an older client may have kept one in upper case.
+  return TOKEN_PATTERN.test(legacy.toLowerCase()) ? legacy.toLowerCase() : legacy;
+}
+
+/** Stores a token of 64 hexadecimal characters (lower-cased); true when it is kept. */
+export function saveAuthToken(token: unknown): boolean {
+  const value = typeof token === "string" ? token.trim().toLowerCase() : "";
+  if (!TOKEN_PATTERN.test(value)) return false;
+  if (hostHas("saveAuthToken")) {
+    const result = hostTry("saveAuthToken", value);
+    if (!result.ok || result.value === false || result.value === "false") return false;
+    tokenChanges += 1;
+    memoryToken = "";
+    removeKey(LEGACY_TOKEN_KEY);
+    queueVault(clearVaultToken);
+  } else {
+    // Without a vault the token could only be kept in the clear, which we do not do.
+    if (!vaultAvailable()) return false;
+    tokenChanges += 1;
+    memoryToken = value;
+    removeKey(LEGACY_TOKEN_KEY);
+    queueVault(() => storeVaultToken(value));
+  }
+  state.authToken = value;
+  return true;
+}
+
+/** Removes the token from the host, the vault and the old plain key. */
+export function clearAuthToken(): void {
+  if (hostHas("clearAuthToken")) hostTry("clearAuthToken");
+  tokenChanges += 1;
+  memoryToken = "";
+  removeKey(LEGACY_TOKEN_KEY);
+  queueVault(clearVaultToken);
+}
+
+/**
+ * Start-up, after the first drawing: reads the vault (moving an old plain token into it) and,
+ * when a token is found, signs the customer in and starts the account load.
+ */
+export async function restoreEncryptedToken(): Promise<void> {
+  const found = await tokenReady();
+  if (!found) return;
+  redrawIfShown("profile");
+  if (featureOn("account")) void loadAccount(false, false);
+}
+
+/**
+ * Resolves once the stored token has been read (true when the vault gave one); every account
+ * request waits for it so that none goes out before the token is known.
+ */
+export function tokenReady(): Promise<boolean> {
+  restoring ??= readVault().catch(() => false);
+  return restoring;
+}
+
+function hostToken(): string | null {
+  if (!hostHas("getAuthToken")) return null;
+  const result = hostTry("getAuthToken");
+  if (!result.ok) return null;
+  const value = result.value;
+  if (typeof value === "string") return value.trim();
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}
+
+async function readVault(): Promise<boolean> {
+  if (hostToken() !== null) return false;
+  const startedAt = tokenChanges;
+  const legacy = (readText(LEGACY_TOKEN_KEY) ?? "").trim().toLowerCase();
+  let token: string;
+  if (TOKEN_PATTERN.test(legacy)) {
+    // The plain copy goes only once the encrypted one is safely kept; otherwise the customer
+    // would be signed out by a failed move.
+    const moved = await queueVault(() => storeVaultToken(legacy));
+    if (moved && tokenChanges === startedAt) removeKey(LEGACY_TOKEN_KEY);
+    token = legacy;
+  } else {
+    token = await queueVault(loadVaultToken);
+  }
+  if (tokenChanges !== startedAt || !TOKEN_PATTERN.test(token)) return false;
+  memoryToken = token;
+  if (state.authToken === token) return false;
+  if (state.authToken) return false;
+  state.authToken = token;
+  if (state.accountStatus === "guest") state.accountStatus = "idle";
+  return true;
+}
+
+function queueVault<T>(operation: () => Promise<T>): Promise<T> {
+  const next = vaultQueue.then(operation, operation);
+  vaultQueue = next.catch(() => undefined);
+  return next;
 }

@@ -1,7 +1,458 @@
-// The catalog screen: tree, search, leaf listing.
-import { placeholderScreen } from "../shell/placeholder";
+// The catalog screen: the category tree, the search and the product listing of a leaf.
+// The screen is laid out once in fixed regions; a rebuild recomputes every region from the
+// state and writes only those whose markup changed, so the search field (with its caret and
+// typed text) survives results arriving, and a filter tick costs only the parts it changes.
+import { state } from "../core/state";
+import { escapeHtml } from "../core/format";
+import type { CatalogCategory, CatalogProduct } from "../catalog/model";
+import { categoryChildren, findCategory, rootCategories } from "../catalog/tree";
+import { fetchCatalogProducts } from "../catalog/requests";
+import { fetchCatalogSnapshot } from "../catalog/snapshots";
+import { catalogSyncMarkup } from "../catalog/sync";
+import { searchDemoProducts } from "../catalog/demoProducts";
+import { featureOn } from "../site/remoteConfig";
+import { SITE_HOST } from "../settings";
+import { app } from "../shell/viewRegistry";
+import { note } from "../shell/version";
+import { bindDynamicEvents } from "../shell/dynamic";
+import { productCard, productGrid } from "./productCard";
+import { patchChildren } from "./patchMarkup";
+import { categoryIcon, categoryTrail } from "./categoryImages";
+import {
+  bindCatalogFilterControls,
+  clearCatalogFilters,
+  catalogSortMarkup,
+  filteredSnapshotProducts,
+  renderCatalogFilters,
+  restoreCatalogFilterState,
+  saveCatalogFilterState,
+  sortCatalogProducts,
+} from "./filters";
 
-/** The catalog screen. */
+/** Products per local page of a snapshot listing (the site's page size too). */
+export const CATALOG_PAGE_SIZE = 24;
+/** Pause in typing after which a search starts. */
+export const SEARCH_DELAY_MS = 450;
+
+/** The pending search, restarted by each keystroke. */
+let catalogSearchTimer: ReturnType<typeof setTimeout> | undefined;
+
+const REGIONS = ["note", "subtitle", "sync", "path", "sections", "listHead", "filters", "grid", "more"] as const;
+type Region = (typeof REGIONS)[number];
+
+/** Rebuilds the catalog screen from the state and binds its controls. */
 export function renderCatalog(): void {
-  placeholderScreen("Каталог", true);
+  const root = app();
+  if (!root) return;
+  const kept = noteFocusAndScroll();
+  const listing = catalogListing();
+  const markup = catalogRegions(listing);
+
+  let screen = root.querySelector<HTMLElement>("[data-catalog-screen]");
+  const search = screen?.querySelector<HTMLInputElement>("#catalogSearch");
+  if (!screen || !search) {
+    root.innerHTML = catalogLayout();
+    screen = root.querySelector<HTMLElement>("[data-catalog-screen]") as HTMLElement;
+  } else if (search.value !== state.query) {
+    search.value = state.query;
+  }
+  for (const region of REGIONS) {
+    const slot = screen.querySelector<HTMLElement>(`[data-region="${region}"]`);
+    if (!slot) continue;
+    if (region === "grid" && listing.productsShown && listing.shown.length) {
+      patchGrid(slot, listing.shown);
+      continue;
+    }
+    if (region === "filters") {
+      if (listing.productsShown && listing.snapshotListing) renderCatalogFilters(slot, state.catalogSnapshotProducts);
+      else clearCatalogFilters(slot);
+      continue;
+    }
+    // The markup last written is kept on the slot itself, so a fresh layout always starts clean.
+    const holder = slot as HTMLElement & { catalogMarkup?: string };
+    if (holder.catalogMarkup === markup[region]) continue;
+    if (holder.catalogMarkup) patchChildren(slot, markup[region]);
+    else slot.innerHTML = markup[region];
+    holder.catalogMarkup = markup[region];
+    slot.hidden = markup[region] === "";
+  }
+  const block = screen.querySelector<HTMLElement>("[data-products-block]");
+  if (block) block.hidden = !listing.productsShown;
+
+  bindDynamicEvents();
+  bindCatalogControls(root);
+  bindCatalogFilterControls(root, renderCatalog);
+  restoreFocusAndScroll(kept);
+}
+
+/** The search field holding `value`: a magnifier and the text field `catalogSearch`. */
+export function searchBox(value = ""): string {
+  return `<div class="search-box" role="search">
+    <svg class="search-box-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="M15.5 15.5 21 21" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>
+    <input id="catalogSearch" class="search-box-input" type="search" value="${escapeHtml(value)}" placeholder="Поиск по названию или артикулу" aria-label="Поиск по названию или артикулу" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" enterkeyhint="search">
+  </div>`;
+}
+
+/** What the screen lists, worked out from the state; a snapshot listing also updates the count and "Показать ещё". */
+export interface CatalogListing {
+  selected: CatalogCategory | undefined;
+  trail: CatalogCategory[];
+  sections: CatalogCategory[];
+  searchActive: boolean;
+  productsShown: boolean;
+  snapshotListing: boolean;
+  demoMode: boolean;
+  shown: CatalogProduct[];
+  total: number;
+  hasMore: boolean;
+}
+
+/** Works out the listing and writes the fields that follow from it (count, more, navigation order). */
+export function catalogListing(): CatalogListing {
+  const selected = findCategory(state.selectedCategory);
+  const trail = selected ? categoryTrail(selected.id) : [];
+  const sections = selected ? categoryChildren(selected.id) : rootCategories();
+  const searchActive = String(state.query ?? "").trim() !== "";
+  const isLeaf = !!selected && sections.length === 0;
+  const productsShown = searchActive || isLeaf;
+  const demoMode = !featureOn("onlineCatalog") && !(Array.isArray(state.catalogHomeProducts) && state.catalogHomeProducts.length);
+  const snapshotListing = !demoMode && isLeaf && !searchActive && state.catalogSnapshotCategoryId === selected?.id;
+
+  let shown: CatalogProduct[] = [];
+  let total = wholeNumber(state.catalogTotal);
+  let hasMore = state.catalogHasMore === true;
+  if (productsShown && demoMode) {
+    // The demo list stands alone: its count and the absence of further pages follow it.
+    shown = sortCatalogProducts(searchDemoProducts(state.query));
+    total = shown.length;
+    hasMore = false;
+  } else if (snapshotListing) {
+    const passed = sortCatalogProducts(filteredSnapshotProducts());
+    const pages = Math.max(1, Math.trunc(Number(state.catalogPage)) || 1);
+    shown = passed.slice(0, pages * CATALOG_PAGE_SIZE);
+    state.catalogTotal = total = passed.length;
+    state.catalogHasMore = hasMore = shown.length < passed.length;
+  } else if (productsShown) {
+    shown = sortCatalogProducts(Array.isArray(state.catalogProducts) ? state.catalogProducts : []);
+  }
+  state.productNavigationIds = productsShown ? shown.map((product) => Math.trunc(Number(product.id)) || 0).filter((id) => id > 0) : [];
+  return { selected, trail, sections, searchActive, productsShown, snapshotListing, demoMode, shown, total, hasMore };
+}
+
+/** The status text under the title. */
+export function catalogStatusText(listing: CatalogListing): string {
+  if (!listing.productsShown) return "Выберите конечный раздел";
+  if (state.catalogStatus === "loading") return "Обновляем товары…";
+  return `Найдено товаров: ${listing.total}`;
+}
+
+// ---- markup ----
+
+function catalogLayout(): string {
+  const slot = (region: Region): string => `<div class="catalog-region" data-region="${region}" hidden></div>`;
+  return `<div class="catalog-view" data-catalog-screen>
+    ${slot("note")}
+    <section class="screen catalog-screen">
+      <h1 class="screen-title">Каталог</h1>
+      ${slot("subtitle")}
+      ${slot("sync")}
+      ${searchBox(state.query)}
+      ${slot("path")}
+      ${slot("sections")}
+      <section class="catalog-products" aria-label="Товары" data-products-block hidden>
+        ${slot("listHead")}
+        ${slot("filters")}
+        ${slot("grid")}
+        ${slot("more")}
+      </section>
+    </section>
+  </div>`;
+}
+
+function catalogRegions(listing: CatalogListing): Record<Region, string> {
+  const products = listing.productsShown;
+  return {
+    note: note(),
+    subtitle: `<p class="catalog-subtitle muted">Реальные товары, цены и наличие с сайта ${escapeHtml(SITE_HOST)}. ${escapeHtml(catalogStatusText(listing))}</p>`,
+    sync: catalogSyncMarkup(),
+    path: listing.selected ? pathMarkup(listing.trail) : "",
+    sections: !listing.searchActive && listing.sections.length ? sectionsMarkup(listing) : "",
+    listHead: products ? listHeadMarkup(listing) : "",
+    filters: "", // drawn by renderCatalogFilters
+    // A non-empty grid is patched card by card (patchGrid); this text serves the empty state.
+    grid: products && !listing.shown.length ? productGrid([]) : "",
+    more: products && listing.hasMore ? `<button type="button" class="button secondary wide catalog-more" data-catalog-more>Показать ещё</button>` : "",
+  };
+}
+
+function pathMarkup(trail: CatalogCategory[]): string {
+  const steps = trail
+    .map((category, index) => {
+      const current = index === trail.length - 1;
+      return `<span class="catalog-path-sep" aria-hidden="true">›</span><button type="button" class="catalog-path-step${current ? " is-current" : ""}" data-catalog-category="${category.id}"${current ? ' aria-current="page"' : ""}>${escapeHtml(category.title)}</button>`;
+    })
+    .join("");
+  return `<nav class="catalog-path" aria-label="Путь по каталогу"><button type="button" class="catalog-path-step" data-catalog-category="0">Каталог</button>${steps}</nav>`;
+}
+
+function sectionsMarkup(listing: CatalogListing): string {
+  const count = listing.sections.length;
+  const cards = listing.sections
+    .map((category) => {
+      const products = wholeNumber(category.productCount);
+      return `<button type="button" class="category-card" data-catalog-category="${category.id}">
+        ${categoryIcon(category)}
+        <span class="category-card-text">
+          <span class="category-card-title">${escapeHtml(category.title)}</span>
+          ${products ? `<span class="category-card-count">${products} товаров</span>` : ""}
+        </span>
+        <span class="category-card-arrow" aria-hidden="true">›</span>
+      </button>`;
+    })
+    .join("");
+  return `<div class="catalog-sections-head">
+      <h2 class="section-title">${listing.selected ? escapeHtml(listing.selected.title) : "Разделы каталога"}</h2>
+      <span class="catalog-sections-count muted">${count === 1 ? `${count} подраздел` : `${count} разделов`}</span>
+    </div>
+    <div class="category-grid">${cards}</div>`;
+}
+
+function listHeadMarkup(listing: CatalogListing): string {
+  const heading = listing.searchActive
+    ? `<h2 class="section-title">Результаты поиска</h2><p class="catalog-list-caption muted">По запросу «${escapeHtml(state.query.trim())}»</p>`
+    : `<h2 class="section-title">Товары</h2><p class="catalog-list-caption muted">${escapeHtml(listing.selected?.title ?? "")}</p>`;
+  const toSections = listing.selected
+    ? `<button type="button" class="catalog-to-sections" data-catalog-category="0">К разделам</button>`
+    : "";
+  const error = state.catalogError
+    ? `<p class="notice catalog-error" role="status">Не удалось обновить каталог. Можно пользоваться последними сохранёнными данными.</p>`
+    : "";
+  return `<div class="catalog-list-head"><div class="catalog-list-heading">${heading}</div>${toSections}</div>
+    ${catalogSortMarkup()}
+    ${error}`;
+}
+
+type CardElement = Element & { cardMarkup?: string };
+
+/** Cards taken out of the grid, by markup, newest last: unticking a filter brings them back without parsing. */
+const cardPool = new Map<string, CardElement>();
+const CARD_POOL_LIMIT = 120;
+
+/**
+ * Brings the grid to the shown cards, keeping every card element whose markup is unchanged: a
+ * filter tick mostly trims, restores and reorders the same cards, and parsing them again (with
+ * their pictures) would cost more than the rest of the rebuild.
+ */
+function patchGrid(slot: HTMLElement, products: CatalogProduct[]): void {
+  const holder = slot as HTMLElement & { catalogMarkup?: string };
+  let grid = slot.firstElementChild;
+  if (!grid || !grid.classList.contains("product-grid")) {
+    slot.innerHTML = `<div class="product-grid"></div>`;
+    grid = slot.firstElementChild as Element;
+  }
+  holder.catalogMarkup = undefined;
+  slot.hidden = false;
+
+  const current = new Map<string, CardElement[]>();
+  for (const card of Array.from(grid.children) as CardElement[]) {
+    const key = card.cardMarkup ?? "";
+    const list = current.get(key);
+    if (list) list.push(card);
+    else current.set(key, [card]);
+  }
+  const markups = products.map(productCard);
+  const nodes: Array<CardElement | undefined> = markups.map((markup) => {
+    const kept = current.get(markup)?.shift();
+    if (kept) return kept;
+    const pooled = cardPool.get(markup);
+    if (pooled) cardPool.delete(markup);
+    return pooled;
+  });
+  const missing = markups.filter((_markup, index) => !nodes[index]);
+  if (missing.length) {
+    const template = document.createElement("template");
+    template.innerHTML = missing.join("");
+    const fresh = Array.from(template.content.children) as CardElement[];
+    let next = 0;
+    markups.forEach((markup, index) => {
+      if (nodes[index]) return;
+      const card = fresh[next++];
+      card.cardMarkup = markup;
+      nodes[index] = card;
+    });
+  }
+  // Dropping the cards that go first lets the kept ones stand in order without being moved.
+  for (const [markup, unused] of current) {
+    for (const card of unused) {
+      card.remove();
+      cardPool.delete(markup);
+      cardPool.set(markup, card);
+    }
+  }
+  for (const oldest of cardPool.keys()) {
+    if (cardPool.size <= CARD_POOL_LIMIT) break;
+    cardPool.delete(oldest);
+  }
+  nodes.forEach((node, index) => {
+    if (node && grid.children[index] !== node) grid.insertBefore(node, grid.children[index] ?? null);
+  });
+}
+
+// ---- controls ----
+
+const boundRoots = new WeakSet<HTMLElement>();
+
+function bindCatalogControls(root: HTMLElement): void {
+  if (boundRoots.has(root)) return;
+  boundRoots.add(root);
+  root.addEventListener("input", (event) => {
+    const target = event.target;
+    if (target instanceof HTMLInputElement && target.id === "catalogSearch" && root.querySelector("[data-catalog-screen]")) {
+      onSearchInput(target.value);
+    }
+  });
+  root.addEventListener("click", (event) => {
+    const control = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-catalog-category],[data-catalog-more]") : null;
+    if (!control || !root.querySelector("[data-catalog-screen]")) return;
+    event.preventDefault();
+    if (control.dataset.catalogMore !== undefined) showMore();
+    else switchCatalogCategory(Math.trunc(Number(control.dataset.catalogCategory)) || 0);
+  });
+}
+
+/** Opens a category from the path, a section card or "К разделам"; the query stays. */
+export function switchCatalogCategory(id: number): void {
+  saveCatalogFilterState(state.selectedCategory);
+  state.selectedCategory = id > 0 ? id : 0;
+  restoreCatalogFilterState(state.selectedCategory);
+  state.catalogHasMore = false;
+  state.catalogSnapshotCategoryId = 0;
+  state.catalogSnapshotProducts = [];
+  state.catalogProducts = [];
+  state.catalogTotal = 0;
+  state.catalogScrollTop = 0;
+  scrollToTop();
+  const category = findCategory(state.selectedCategory);
+  const searchActive = state.query.trim() !== "";
+  if (!searchActive && (!category || categoryChildren(category.id).length > 0)) {
+    state.catalogStatus = "online";
+    renderCatalog();
+    return;
+  }
+  void fetchCatalogSnapshot(state.selectedCategory);
+}
+
+function onSearchInput(text: string): void {
+  state.query = text;
+  state.catalogScrollTop = 0;
+  if (catalogSearchTimer !== undefined) clearTimeout(catalogSearchTimer);
+  catalogSearchTimer = setTimeout(runSearch, SEARCH_DELAY_MS);
+}
+
+function runSearch(): void {
+  catalogSearchTimer = undefined;
+  if (state.query.trim()) {
+    void fetchCatalogProducts(true);
+    return;
+  }
+  const selected = findCategory(state.selectedCategory);
+  // Without a leaf to list again the screen goes back to its sections at once, whatever the request does.
+  if ((!selected || categoryChildren(selected.id).length > 0) && state.view === "catalog") renderCatalog();
+  void fetchCatalogSnapshot(state.selectedCategory);
+}
+
+function showMore(): void {
+  const listing = catalogListing();
+  if (listing.snapshotListing) {
+    state.catalogPage = Math.max(1, Math.trunc(Number(state.catalogPage)) || 1) + 1;
+    renderCatalog();
+  } else {
+    void fetchCatalogProducts(false);
+  }
+}
+
+// ---- focus and scroll across a rebuild ----
+
+interface KeptFocus {
+  searchFocused: boolean;
+  selectionStart: number | null;
+  selectionEnd: number | null;
+  scrollY: number;
+  controlSelector: string;
+}
+
+function noteFocusAndScroll(): KeptFocus {
+  const active = document.activeElement;
+  const searchFocused = active instanceof HTMLInputElement && active.id === "catalogSearch";
+  return {
+    searchFocused,
+    selectionStart: searchFocused ? safeSelection(active, "selectionStart") : null,
+    selectionEnd: searchFocused ? safeSelection(active, "selectionEnd") : null,
+    // Reading the scroll offset can force a layout, so it is read only when it will be used.
+    scrollY: searchFocused ? window.scrollY || 0 : 0,
+    controlSelector: searchFocused ? "" : controlSelectorOf(active),
+  };
+}
+
+function restoreFocusAndScroll(kept: KeptFocus): void {
+  const search = document.getElementById("catalogSearch");
+  if (kept.searchFocused && search instanceof HTMLInputElement) {
+    if (document.activeElement !== search) search.focus({ preventScroll: true });
+    if (kept.selectionStart !== null && kept.selectionEnd !== null) {
+      try {
+        search.setSelectionRange(kept.selectionStart, kept.selectionEnd);
+      } catch {}
+    }
+    nextFrame(() => window.scrollTo(0, kept.scrollY));
+    return;
+  }
+  if (kept.controlSelector && !document.activeElement?.closest("[data-catalog-screen]")) {
+    // A filter control replaced by the rebuild hands its focus to its new copy.
+    app().querySelector<HTMLElement>(kept.controlSelector)?.focus({ preventScroll: true });
+  }
+  const stored = Number(state.catalogScrollTop);
+  if (stored > 0 && Number.isFinite(stored) && !state.query.trim()) {
+    state.catalogScrollTop = 0;
+    nextFrame(() => window.scrollTo(0, stored));
+  }
+}
+
+function controlSelectorOf(element: Element | null): string {
+  if (!(element instanceof HTMLElement) || !element.closest("[data-catalog-screen]")) return "";
+  const data = element.dataset;
+  if (data.filterKey !== undefined) {
+    return `[data-filter-key="${cssText(data.filterKey)}"][data-filter-value="${cssText(data.filterValue ?? "")}"]`;
+  }
+  if (data.filterToggle !== undefined) return "[data-filter-toggle]";
+  if (data.filterReset !== undefined) return "[data-filter-toggle]";
+  if (data.catalogMore !== undefined) return "[data-catalog-more]";
+  return "";
+}
+
+function cssText(value: string): string {
+  return value.replace(/["\\]/g, "\\$&").replace(/[\n\r\f]/g, " ");
+}
+
+function safeSelection(input: HTMLInputElement, member: "selectionStart" | "selectionEnd"): number | null {
+  try {
+    return input[member];
+  } catch {
+    return null;
+  }
+}
+
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
+  else setTimeout(run, 16);
+}
+
+function scrollToTop(): void {
+  try {
+    window.scrollTo(0, 0);
+  } catch {}
+}
+
+function wholeNumber(value: unknown): number {
+  const number = Math.trunc(Number(value));
+  return Number.isFinite(number) && number > 0 ? number : 0;
 }

@@ -1,4 +1,27 @@
-// Favorites: the hearts on every card.
+// Favorites: the hearts on every card and on the product sheet. A set of ids in the order
+// they were added, stored with the cart by persist().
+import { state } from "../core/state";
+import { persist } from "../core/storage";
+import { showToast } from "../shell/toast";
+import { render } from "../shell/navigation";
 
-/** Adds or removes a favorite. */
-export function toggleFavorite(_id: number): void {}
+/** Adds or removes a favorite, stores it and draws the current view again from the top. */
+export function toggleFavorite(id: number): void {
+  const key = Math.trunc(Number(id));
+  if (!Number.isFinite(key) || key <= 0) return;
+  if (!(state.favorites instanceof Set)) state.favorites = new Set();
+  if (state.favorites.has(key)) {
+    state.favorites.delete(key);
+    showToast("Удалено из избранного");
+  } else {
+    state.favorites.add(key);
+    showToast("Добавлено в избранное");
+  }
+  persist();
+  render();
+}
+
+/** True when the product is a favorite. */
+export function isFavorite(id: number): boolean {
+  return state.favorites instanceof Set && state.favorites.has(Math.trunc(Number(id)));
+}

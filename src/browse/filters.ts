@@ -1,6 +1,586 @@
-// Catalog filters and sorting of a leaf, on the device.
+// Filters and sorting of a leaf category's listing, computed on the device over the whole
+// snapshot. A product's filter values depend only on the product and the open category, so
+// they are worked out once per product object and reused on every tick of a filter.
+import { state } from "../core/state";
+import { escapeHtml } from "../core/format";
+import { isPlainObject, writeJson } from "../core/storage";
+import type { CatalogProduct, ProductCharacteristic, VariantProperty } from "../catalog/model";
+import { variantAxes, variantCanBeBought } from "./variants";
+import {
+  FILTER_BY_PROPERTY_CODE,
+  FILTER_DEFINITIONS,
+  categoryFilterDefinitions,
+  derivedRuleText,
+  derivedValuesOfText,
+  type FilterDefinition,
+} from "./filterTables";
 
-export type CatalogFilterState = Record<string, unknown>;
+export type { FilterDefinition } from "./filterTables";
 
-/** Restores a category's saved filter state into the catalog fields. */
-export function restoreCategoryFilterState(_categoryId: number): void {}
+export type CatalogSortCode = "default" | "price-asc" | "price-desc" | "name";
+
+/** The saved filter state of one category. */
+export interface CatalogFilterState {
+  selections: Record<string, string[]>;
+  page: number;
+  sort: CatalogSortCode;
+}
+
+/** One filter as offered for the current listing: caption and value → product count. */
+export interface CatalogFacet {
+  key: string;
+  name: string;
+  counts: Map<string, number>;
+}
+
+/** Per filter key, the caption and the distinct values of one product. */
+export type ProductFacetValues = Map<string, { caption: string; values: Set<string> }>;
+
+export const FILTER_STATES_KEY = "vesko-catalog-filter-states-v1";
+export const CATALOG_SORT_CODES: readonly CatalogSortCode[] = ["default", "price-asc", "price-desc", "name"];
+const SORT_LABELS: Record<CatalogSortCode, string> = {
+  default: "По умолчанию",
+  "price-asc": "Сначала дешевле",
+  "price-desc": "Сначала дороже",
+  name: "По названию",
+};
+const MAX_VALUE_LENGTH = 80;
+const MAX_FILTER_VALUES = 30;
+
+/** The definitions approved for a category (default: the open one), in row order. */
+export function approvedFilterDefinitions(categoryId: number = state.selectedCategory): FilterDefinition[] {
+  return categoryFilterDefinitions(Number(categoryId) || 0);
+}
+
+/** The filter that a characteristic ("product") or a variant property ("variant") feeds in the open category. */
+export function filterPropertyKey(property: unknown, scope: "product" | "variant"): FilterDefinition {
+  return resolveProperty(property, scope, approvedFilterDefinitions());
+}
+
+/** One product's values per filter key, for the open category. */
+export function productFacetValues(product: CatalogProduct): ProductFacetValues {
+  return tableOf(product, state.selectedCategory).values;
+}
+
+/** The filters offered for a product list, with live counts, in the category's approved order. */
+export function catalogFacets(products: CatalogProduct[]): CatalogFacet[] {
+  const categoryId = state.selectedCategory;
+  const approved = approvedFilterDefinitions(categoryId);
+  if (!approved.length || !products.length) return [];
+  const tables = products.map((product) => tableOf(product, categoryId));
+
+  const merged = mergedValues(products, tables, categoryId);
+
+  const selections = activeSelections(state.catalogFilterSelections);
+  const facets: CatalogFacet[] = [];
+  const seen = new Set<string>();
+  for (const definition of approved) {
+    const entry = merged.get(definition.key);
+    if (seen.has(definition.key) || !entry || entry.values.size === 0 || entry.values.size > MAX_FILTER_VALUES) continue;
+    seen.add(definition.key);
+    const counted = countValues(tables, definition.key, selections);
+    const ticked = new Set(selections.byKey.get(definition.key) ?? []);
+    const counts = new Map<string, number>();
+    for (const value of entry.values) {
+      const count = counted.get(value) ?? 0;
+      if (count > 0 || ticked.has(value)) counts.set(value, count);
+    }
+    if (counts.size) facets.push({ key: definition.key, name: entry.caption, counts });
+  }
+  return facets;
+}
+
+/** Whether a product meets the selections (default: the current ones) in the open category. */
+export function productMatchesFilters(
+  product: CatalogProduct,
+  selections: Record<string, unknown> = state.catalogFilterSelections,
+): boolean {
+  return tableMatches(tableOf(product, state.selectedCategory), activeSelections(selections));
+}
+
+/** The applied snapshot's products that meet the current selections, in snapshot order. */
+export function filteredSnapshotProducts(): CatalogProduct[] {
+  const selections = activeSelections(state.catalogFilterSelections);
+  const products = state.catalogSnapshotProducts;
+  if (!selections.product.length && !selections.variant.length) return products.slice();
+  const categoryId = state.selectedCategory;
+  return products.filter((product) => tableMatches(tableOf(product, categoryId), selections));
+}
+
+/** How many values are ticked over all filters, offered or not. */
+export function selectedFilterCount(): number {
+  let count = 0;
+  for (const values of Object.values(state.catalogFilterSelections ?? {})) if (Array.isArray(values)) count += values.length;
+  return count;
+}
+
+/** Russian order of option texts: case and accents ignored, digit runs by their value. */
+export function naturalFilterSort(left: string, right: string): number {
+  return collator().compare(String(left ?? ""), String(right ?? ""));
+}
+
+/** A new list in the current sort order; equal keys keep the listing's order. */
+export function sortCatalogProducts(products: CatalogProduct[]): CatalogProduct[] {
+  const list = products.slice();
+  switch (state.catalogSort) {
+    case "price-asc":
+      return list.sort((left, right) => lowerPrice(left) - lowerPrice(right));
+    case "price-desc":
+      return list.sort((left, right) => lowerPrice(right) - lowerPrice(left));
+    case "name":
+      return list.sort((left, right) => naturalFilterSort(textOf(left.title), textOf(right.title)));
+    default:
+      return list;
+  }
+}
+
+/** Records the current selections, page and sort for a category (default: the open one) and stores the map. */
+export function saveCatalogFilterState(categoryId: number = state.selectedCategory): void {
+  const selections: Record<string, string[]> = {};
+  for (const [key, values] of Object.entries(state.catalogFilterSelections ?? {})) {
+    if (Array.isArray(values)) selections[key] = values.slice();
+  }
+  if (!isPlainObject(state.catalogFilterStates)) state.catalogFilterStates = {};
+  state.catalogFilterStates[String(Math.trunc(Number(categoryId)) || 0)] = {
+    selections,
+    page: Math.max(1, Math.trunc(Number(state.catalogPage)) || 1),
+    sort: isSortCode(state.catalogSort) ? state.catalogSort : "default",
+  };
+  writeJson(FILTER_STATES_KEY, state.catalogFilterStates);
+}
+
+/** Puts a category's saved selections, page and sort back in force, with the filter panel closed. */
+export function restoreCatalogFilterState(categoryId: number): void {
+  state.catalogFiltersOpen = false;
+  const states = isPlainObject(state.catalogFilterStates) ? state.catalogFilterStates : {};
+  const key = String(Math.trunc(Number(categoryId)) || 0);
+  const record: unknown = Object.prototype.hasOwnProperty.call(states, key) ? states[key] : undefined;
+  const saved = isPlainObject(record) ? record : {};
+  state.catalogFilterSelections = storedSelections(saved.selections);
+  const page = Math.trunc(Number(saved.page));
+  state.catalogPage = Number.isFinite(page) && page >= 1 ? page : 1;
+  state.catalogSort = isSortCode(saved.sort) ? saved.sort : "default";
+}
+
+/** The same as `restoreCatalogFilterState`; the shell's back rules and category cards call it by this name. */
+export function restoreCategoryFilterState(categoryId: number): void {
+  restoreCatalogFilterState(categoryId);
+}
+
+/** The sort control of every product listing. */
+export function catalogSortMarkup(): string {
+  const current = isSortCode(state.catalogSort) ? state.catalogSort : "default";
+  const options = CATALOG_SORT_CODES.map(
+    (code) => `<option value="${code}"${code === current ? " selected" : ""}>${SORT_LABELS[code]}</option>`,
+  ).join("");
+  return `<div class="catalog-sort">
+    <label class="catalog-sort-label" for="catalogSort">Сортировка</label>
+    <select id="catalogSort" class="catalog-sort-select" data-catalog-sort aria-label="Сортировка">${options}</select>
+  </div>`;
+}
+
+/** The filter section of a snapshot listing, built over all its products; empty when nothing is offered. */
+export function catalogFiltersMarkup(products: CatalogProduct[]): string {
+  return filtersMarkupOf(filterPanelView(products));
+}
+
+/**
+ * Draws the filter section into `slot`. While the same filters and options stay offered, a tick
+ * changes only counts, marks and the toggle's caption, so those are updated in place instead
+ * of parsing the panel again.
+ */
+export function renderCatalogFilters(slot: HTMLElement, products: CatalogProduct[]): void {
+  const view = filterPanelView(products);
+  const holder = slot as HTMLElement & { filterShape?: string };
+  if (holder.filterShape === view.shape && slot.firstElementChild) {
+    updateFiltersInPlace(slot, view);
+  } else {
+    slot.innerHTML = filtersMarkupOf(view);
+    holder.filterShape = view.shape;
+  }
+  slot.hidden = slot.firstElementChild === null;
+}
+
+/** Empties a slot drawn by `renderCatalogFilters`. */
+export function clearCatalogFilters(slot: HTMLElement): void {
+  (slot as HTMLElement & { filterShape?: string }).filterShape = undefined;
+  if (slot.firstChild) slot.textContent = "";
+  slot.hidden = true;
+}
+
+/**
+ * Binds the sort and filter controls by delegation on `root`, once; each change is saved and
+ * then `redraw` rebuilds the catalog screen.
+ */
+export function bindCatalogFilterControls(root: HTMLElement, redraw: () => void): void {
+  if (boundRoots.has(root)) return;
+  boundRoots.add(root);
+  root.addEventListener("change", (event) => {
+    const target = event.target;
+    if (target instanceof HTMLSelectElement && target.dataset.catalogSort !== undefined) {
+      state.catalogSort = isSortCode(target.value) ? target.value : "default";
+      state.catalogPage = 1;
+    } else if (target instanceof HTMLInputElement && target.dataset.filterKey !== undefined) {
+      toggleFilterValue(target.dataset.filterKey, target.dataset.filterValue ?? "", target.checked);
+    } else {
+      return;
+    }
+    saveCatalogFilterState();
+    redraw();
+  });
+  root.addEventListener("click", (event) => {
+    const control = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-filter-toggle],[data-filter-reset]") : null;
+    if (!control) return;
+    event.preventDefault();
+    if (control.dataset.filterToggle !== undefined) {
+      state.catalogFiltersOpen = !state.catalogFiltersOpen;
+    } else {
+      state.catalogFilterSelections = {};
+      state.catalogPage = 1;
+    }
+    saveCatalogFilterState();
+    redraw();
+  });
+}
+
+/** Ticks (adds at the end) or unticks a value of one filter; the listing starts again on its first page. */
+export function toggleFilterValue(key: string, value: string, ticked: boolean): void {
+  const selections = { ...storedSelections(state.catalogFilterSelections) };
+  const values = (Object.prototype.hasOwnProperty.call(selections, key) ? selections[key] : []).filter((item) => item !== value);
+  if (ticked) values.push(value);
+  if (values.length) selections[key] = values;
+  else delete selections[key];
+  state.catalogFilterSelections = selections;
+  state.catalogPage = 1;
+}
+
+// ---- per-product tables ----
+
+interface ProductFilterTable {
+  /** Values over the whole product: characteristics, buyable variants and derived rules. */
+  values: ProductFacetValues;
+  /** Each buyable variant's own values (its axes and properties), for the variant filters. */
+  variants: Array<Map<string, Set<string>>>;
+}
+
+interface Selections {
+  product: Array<[string, string[]]>;
+  variant: Array<[string, string[]]>;
+  byKey: Map<string, string[]>;
+}
+
+const tableCache = new WeakMap<CatalogProduct, { categoryId: number; table: ProductFilterTable }>();
+const mergedCache = new WeakMap<
+  CatalogProduct[],
+  { categoryId: number; size: number; merged: Map<string, { caption: string; values: Set<string> }> }
+>();
+const boundRoots = new WeakSet<HTMLElement>();
+let sharedCollator: Intl.Collator | undefined;
+
+function tableOf(product: CatalogProduct, categoryId: number): ProductFilterTable {
+  const cached = tableCache.get(product);
+  if (cached && cached.categoryId === categoryId) return cached.table;
+  const table = buildTable(product, categoryId);
+  tableCache.set(product, { categoryId, table });
+  return table;
+}
+
+function buildTable(product: CatalogProduct, openCategoryId: number): ProductFilterTable {
+  const approved = approvedFilterDefinitions(openCategoryId);
+  const values: ProductFacetValues = new Map();
+  const variants: Array<Map<string, Set<string>>> = [];
+
+  for (const characteristic of listOf<ProductCharacteristic>(product.characteristics)) {
+    const definition = resolveProperty(characteristic, "product", approved);
+    if (isAxis(definition)) continue;
+    addValue(values, definition.key, definition.name, (characteristic as { value?: unknown })?.value);
+  }
+
+  for (const variant of listOf<CatalogProduct["variants"][number]>(product.variants)) {
+    if (!variant || typeof variant !== "object" || !variantCanBeBought(variant)) continue;
+    const own = new Map<string, Set<string>>();
+    const axes = variantAxes(variant);
+    const add = (key: string, caption: string, value: unknown): void => {
+      const text = acceptedValue(value);
+      if (text === null) return;
+      addValue(values, key, caption, text);
+      let set = own.get(key);
+      if (!set) own.set(key, (set = new Set()));
+      set.add(text);
+    };
+    add(FILTER_DEFINITIONS.size.key, FILTER_DEFINITIONS.size.name, axes.size);
+    add(FILTER_DEFINITIONS.height.key, FILTER_DEFINITIONS.height.name, axes.height);
+    for (const property of listOf<VariantProperty>(variant.properties)) {
+      const definition = resolveProperty(property, "variant", approved);
+      // A size or height reaches the filters only through the axes, so "48-50/170-176" never becomes a size.
+      if (isAxis(definition)) continue;
+      add(definition.key, definition.name, (property as { value?: unknown } | null)?.value);
+    }
+    variants.push(own);
+  }
+
+  const ownCategoryId = Number(product.categoryId) > 0 ? Number(product.categoryId) : openCategoryId;
+  const derived = approvedFilterDefinitions(ownCategoryId).filter((definition) => definition.derived);
+  if (derived.length) {
+    const text = derivedRuleText(product);
+    for (const definition of derived) {
+      for (const value of derivedValuesOfText(text, definition.derived ?? "")) addValue(values, definition.key, definition.name, value);
+    }
+  }
+  return { values, variants };
+}
+
+function resolveProperty(property: unknown, scope: "product" | "variant", approved: FilterDefinition[]): FilterDefinition {
+  const record = property && typeof property === "object" ? (property as Record<string, unknown>) : {};
+  const code = textOf(record.code).toUpperCase();
+  const name = textOf(record.name);
+  const lowerName = name.toLowerCase();
+  if (code === "RAZMER_N" || code === "ROST" || lowerName.includes("рост")) return FILTER_DEFINITIONS.height;
+  if (code === "RAZMER" || code === "SIZES" || code === "SIZE" || lowerName.includes("размер")) return FILTER_DEFINITIONS.size;
+  if (code) {
+    const approvedMatch = approved.find((definition) => definition.codes?.includes(code));
+    if (approvedMatch) return approvedMatch;
+    if (Object.prototype.hasOwnProperty.call(FILTER_BY_PROPERTY_CODE, code)) return FILTER_BY_PROPERTY_CODE[code];
+  }
+  const slug = code || lowerName.replace(/[^a-zа-я0-9]+/g, "-");
+  return { key: `${scope}:${slug}`, name: name || code || "Параметр" };
+}
+
+function isAxis(definition: FilterDefinition): boolean {
+  return definition === FILTER_DEFINITIONS.size || definition === FILTER_DEFINITIONS.height;
+}
+
+function addValue(values: ProductFacetValues, key: string, caption: string, value: unknown): void {
+  const text = acceptedValue(value);
+  if (text === null) return;
+  let entry = values.get(key);
+  if (!entry) values.set(key, (entry = { caption, values: new Set() }));
+  entry.values.add(text);
+}
+
+function acceptedValue(value: unknown): string | null {
+  const text = textOf(value);
+  return text === "" || text.length > MAX_VALUE_LENGTH ? null : text;
+}
+
+// ---- matching and counting ----
+
+function activeSelections(selections: unknown): Selections {
+  const result: Selections = { product: [], variant: [], byKey: new Map() };
+  if (!isPlainObject(selections)) return result;
+  for (const [key, list] of Object.entries(selections)) {
+    if (!Array.isArray(list)) continue;
+    const values = list.filter((value): value is string => typeof value === "string");
+    if (!values.length) continue;
+    if (key.startsWith("product:")) result.product.push([key, values]);
+    else if (key.startsWith("variant:")) result.variant.push([key, values]);
+    else continue;
+    result.byKey.set(key, values);
+  }
+  return result;
+}
+
+function tableMatches(table: ProductFilterTable, selections: Selections): boolean {
+  return productFiltersMet(table, selections.product) && someVariantMeets(table, selections.variant);
+}
+
+function productFiltersMet(table: ProductFilterTable, filters: Array<[string, string[]]>): boolean {
+  for (const [key, ticked] of filters) {
+    const values = table.values.get(key)?.values;
+    if (!values || !ticked.some((value) => values.has(value))) return false;
+  }
+  return true;
+}
+
+function someVariantMeets(table: ProductFilterTable, filters: Array<[string, string[]]>): boolean {
+  if (!filters.length) return true;
+  return table.variants.some((variant) => variantMeets(variant, filters));
+}
+
+function variantMeets(variant: Map<string, Set<string>>, filters: Array<[string, string[]]>): boolean {
+  for (const [key, ticked] of filters) {
+    const values = variant.get(key);
+    if (!values || !ticked.some((value) => values.has(value))) return false;
+  }
+  return true;
+}
+
+/**
+ * For one filter, how many products each of its values would leave if it were the only value
+ * ticked there, every other filter as it is.
+ */
+function countValues(tables: ProductFilterTable[], key: string, selections: Selections): Map<string, number> {
+  // `last` remembers the product a value was last counted for, so a value that several of one
+  // product's variants share counts that product once, without a set per product.
+  const tally = new Map<string, { count: number; last: number }>();
+  const count = (value: string, index: number): void => {
+    const entry = tally.get(value);
+    if (!entry) tally.set(value, { count: 1, last: index });
+    else if (entry.last !== index) {
+      entry.count += 1;
+      entry.last = index;
+    }
+  };
+  const otherProduct = selections.product.filter(([other]) => other !== key);
+  const otherVariant = selections.variant.filter(([other]) => other !== key);
+  const isVariantKey = key.startsWith("variant:");
+  tables.forEach((table, index) => {
+    if (!productFiltersMet(table, otherProduct)) return;
+    if (isVariantKey) {
+      for (const variant of table.variants) {
+        const values = variant.get(key);
+        if (values && variantMeets(variant, otherVariant)) for (const value of values) count(value, index);
+      }
+    } else if (someVariantMeets(table, otherVariant)) {
+      for (const value of table.values.get(key)?.values ?? []) count(value, index);
+    }
+  });
+  const counts = new Map<string, number>();
+  for (const [value, entry] of tally) counts.set(value, entry.count);
+  return counts;
+}
+
+/** Per approved key, the caption and every value over a product list; kept per list and category. */
+function mergedValues(
+  products: CatalogProduct[],
+  tables: ProductFilterTable[],
+  categoryId: number,
+): Map<string, { caption: string; values: Set<string> }> {
+  const cached = mergedCache.get(products);
+  if (cached && cached.categoryId === categoryId && cached.size === products.length) return cached.merged;
+  const approvedKeys = new Set(approvedFilterDefinitions(categoryId).map((definition) => definition.key));
+  const merged = new Map<string, { caption: string; values: Set<string> }>();
+  for (const table of tables) {
+    for (const [key, entry] of table.values) {
+      if (!approvedKeys.has(key)) continue;
+      let into = merged.get(key);
+      if (!into) merged.set(key, (into = { caption: entry.caption, values: new Set() }));
+      for (const value of entry.values) into.values.add(value);
+    }
+  }
+  mergedCache.set(products, { categoryId, size: products.length, merged });
+  return merged;
+}
+
+// ---- markup and small helpers ----
+
+interface FilterPanelView {
+  facets: CatalogFacet[];
+  /** Each facet's options in display order. */
+  options: string[][];
+  ticked: Map<string, Set<string>>;
+  tickedCount: number;
+  open: boolean;
+  caption: string;
+  /** What the panel's structure depends on; equal shapes differ only in counts and marks. */
+  shape: string;
+}
+
+function filterPanelView(products: CatalogProduct[]): FilterPanelView {
+  const facets = catalogFacets(products);
+  const options = facets.map((facet) => [...facet.counts.keys()].sort(naturalFilterSort));
+  const ticked = new Map<string, Set<string>>();
+  for (const [key, values] of activeSelections(state.catalogFilterSelections).byKey) ticked.set(key, new Set(values));
+  const tickedCount = selectedFilterCount();
+  const open = state.catalogFiltersOpen === true;
+  const shape = JSON.stringify([open, tickedCount > 0, facets.map((facet, index) => [facet.key, facet.name, options[index]])]);
+  return { facets, options, ticked, tickedCount, open, caption: tickedCount > 0 ? `Фильтры · ${tickedCount}` : "Фильтры", shape };
+}
+
+function filtersMarkupOf(view: FilterPanelView): string {
+  if (!view.facets.length) return view.tickedCount > 0 ? staleSelectionMarkup() : "";
+  const groups = view.open ? view.facets.map((facet, index) => facetGroupMarkup(facet, view.options[index], view.ticked)).join("") : "";
+  const reset =
+    view.open && view.tickedCount > 0
+      ? `<button type="button" class="button secondary wide filter-reset" data-filter-reset>Сбросить все фильтры</button>`
+      : "";
+  return `<section class="catalog-filters${view.open ? " is-open" : ""}">
+    <button type="button" class="filter-toggle" data-filter-toggle aria-expanded="${view.open}" aria-controls="catalogFilterPanel">
+      <span class="filter-toggle-text">${view.caption}</span><span class="filter-toggle-sign" aria-hidden="true">${view.open ? "−" : "+"}</span>
+    </button>
+    ${view.open ? `<div class="filter-panel" id="catalogFilterPanel">${groups}${reset}</div>` : ""}
+  </section>`;
+}
+
+// Ticks can outlive every filter that could show them (the snapshot or the approved list
+// changed); the listing stays narrowed, so the customer is given the one way out.
+function staleSelectionMarkup(): string {
+  return `<section class="catalog-filters catalog-filters-stale">
+    <p class="filter-stale-text">Выбранные фильтры больше не предлагаются в этом разделе, но товары по ним ещё отобраны.</p>
+    <button type="button" class="button secondary wide filter-reset" data-filter-reset>Сбросить все фильтры</button>
+  </section>`;
+}
+
+function facetGroupMarkup(facet: CatalogFacet, values: string[], ticked: Map<string, Set<string>>): string {
+  const marked = ticked.get(facet.key);
+  const options = values
+    .map((value) => {
+      const checked = marked?.has(value) === true;
+      return `<label class="filter-option${checked ? " is-checked" : ""}">
+        <input type="checkbox" data-filter-key="${escapeHtml(facet.key)}" data-filter-value="${escapeHtml(value)}"${checked ? " checked" : ""}>
+        <span class="filter-option-value">${escapeHtml(value)}</span>
+        <span class="filter-option-count">${facet.counts.get(value) ?? 0}</span>
+      </label>`;
+    })
+    .join("");
+  return `<fieldset class="filter-group" data-filter-group="${escapeHtml(facet.key)}">
+    <legend class="filter-group-title">${escapeHtml(facet.name)}</legend>
+    <div class="filter-options">${options}</div>
+  </fieldset>`;
+}
+
+function updateFiltersInPlace(slot: HTMLElement, view: FilterPanelView): void {
+  const caption = slot.querySelector(".filter-toggle-text");
+  if (caption && caption.textContent !== view.caption) caption.textContent = view.caption;
+  const byKey = new Map(view.facets.map((facet) => [facet.key, facet]));
+  for (const input of Array.from(slot.querySelectorAll<HTMLInputElement>("input[data-filter-key]"))) {
+    const key = input.dataset.filterKey ?? "";
+    const value = input.dataset.filterValue ?? "";
+    const checked = view.ticked.get(key)?.has(value) === true;
+    if (input.checked !== checked) input.checked = checked;
+    if (input.defaultChecked !== checked) input.defaultChecked = checked;
+    const label = input.parentElement;
+    label?.classList.toggle("is-checked", checked);
+    const count = label?.querySelector(".filter-option-count");
+    const text = String(byKey.get(key)?.counts.get(value) ?? 0);
+    if (count && count.textContent !== text) count.textContent = text;
+  }
+}
+
+function storedSelections(value: unknown): Record<string, string[]> {
+  const selections: Record<string, string[]> = {};
+  if (!isPlainObject(value)) return selections;
+  for (const [key, list] of Object.entries(value)) {
+    if (!Array.isArray(list)) continue;
+    const values = list.filter((item): item is string => typeof item === "string");
+    if (values.length) selections[key] = values;
+  }
+  return selections;
+}
+
+function isSortCode(value: unknown): value is CatalogSortCode {
+  return typeof value === "string" && (CATALOG_SORT_CODES as readonly string[]).includes(value);
+}
+
+function lowerPrice(product: CatalogProduct): number {
+  for (const value of [product.priceMin, product.price]) {
+    const number = Number(value);
+    if (Number.isFinite(number) && number > 0) return number;
+  }
+  return 0;
+}
+
+function collator(): Intl.Collator {
+  sharedCollator ??= new Intl.Collator("ru", { numeric: true, sensitivity: "base" });
+  return sharedCollator;
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === "string") return value.trim();
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}

@@ -1,10 +1,60 @@
 // Every product seen, by id; the most detailed known copy of a product.
 import type { CatalogProduct } from "./model";
+import { normalizeCatalogProduct } from "./model";
+import { fallbackProducts } from "./demoProducts";
+import { state } from "../core/state";
+import { PRODUCT_CACHE_KEY, writeJson } from "../core/storage";
 
-/** Puts products into the cache and stores it. */
-export function rememberProducts(_list: unknown): void {}
+/** Puts each product with an id (normalized) into the cache, newest copy winning, and stores the cache. */
+export function rememberProducts(list: unknown): void {
+  if (!Array.isArray(list)) return;
+  if (!state.productCache || typeof state.productCache !== "object") state.productCache = {};
+  let added = false;
+  for (const item of list) {
+    if (!item || typeof item !== "object") continue;
+    const product = normalizeCatalogProduct(item);
+    if (product.id <= 0) continue;
+    state.productCache[String(product.id)] = product;
+    added = true;
+  }
+  // A refused write (storage full) keeps the cache in memory; the catalog operation goes on.
+  if (added) writeJson(PRODUCT_CACHE_KEY, state.productCache);
+}
 
-/** The most detailed known copy of a product, or none. */
-export function findKnownProduct(_id: unknown): CatalogProduct | undefined {
-  return undefined;
+/** Detail score: 100 per variant, 10 per photo, 1 per characteristic, 1 for a description; none gives -1. */
+export function productDetailScore(product: unknown): number {
+  if (!product || typeof product !== "object") return -1;
+  const item = product as Partial<Record<keyof CatalogProduct, unknown>>;
+  const count = (value: unknown): number => (Array.isArray(value) ? value.length : 0);
+  const described = typeof item.description === "string" && item.description.trim() !== "";
+  return 100 * count(item.variants) + 10 * count(item.gallery) + count(item.characteristics) + (described ? 1 : 0);
+}
+
+/** The most detailed known copy of a product, normalized, or none. */
+export function findKnownProduct(id: unknown): CatalogProduct | undefined {
+  if (id === undefined || id === null || id === "") return undefined;
+  const key = String(id);
+  const matches = (product: unknown): boolean =>
+    !!product && typeof product === "object" && String((product as { id?: unknown }).id) === key;
+  const firstIn = (list: unknown): unknown => (Array.isArray(list) ? list.find(matches) : undefined);
+  const cache = state.productCache && typeof state.productCache === "object" ? state.productCache : {};
+  const cached = Object.prototype.hasOwnProperty.call(cache, key) ? cache[key] : undefined;
+  const candidates = [
+    cached,
+    firstIn(state.catalogProducts),
+    firstIn(state.catalogSnapshotProducts),
+    firstIn(state.catalogHomeProducts),
+    firstIn(fallbackProducts),
+  ];
+  let best: unknown;
+  let bestScore = -1;
+  for (const candidate of candidates) {
+    if (!candidate || typeof candidate !== "object") continue;
+    const score = productDetailScore(candidate);
+    if (best === undefined || score > bestScore) {
+      best = candidate;
+      bestScore = score;
+    }
+  }
+  return best === undefined ? undefined : normalizeCatalogProduct(best);
 }

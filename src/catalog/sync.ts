@@ -1,25 +1,199 @@
-// Whole-catalog offline sync.
-import type { CatalogProduct } from "./model";
+// Whole-catalog offline sync: every leaf's snapshot copied from the site into the snapshot store,
+// so that every section and the offline search work without a network. Also the catalog
+// screen's freshness line, which tells where the catalog data stands.
+import type { CatalogCategory, CatalogProduct } from "./model";
+import { normalizeCatalogProduct, numberOrZero } from "./model";
+import { leafCategories } from "./tree";
+import { readNativeCatalogSnapshot, saveCatalogSnapshotPayload, snapshotVersion } from "./snapshots";
+import { OFFLINE_CATALOG_SYNC_INTERVAL, state } from "../core/state";
+import { now } from "../core/clock";
+import { writeJson, writeText } from "../core/storage";
+import { escapeHtml, formatSyncTime } from "../core/format";
+import { errorText, networkType } from "../host/bridge";
+import { catalogUrl, siteRequest } from "../site/request";
+import { featureOn } from "../site/remoteConfig";
 
+/**
+ * What the last update brought: `newProducts`, `updatedProducts`, `newPhotos` (counts) and
+ * `updatedAt` (ms). Kept as a loose record: the stored copy is read back as it was found.
+ */
 export type SyncSummary = Record<string, unknown>;
 
-/** Saves the whole catalog for offline use. */
-export async function syncEntireOfflineCatalog(_force = false): Promise<boolean> {
+export const OFFLINE_CATALOG_UPDATED_AT_KEY = "vesko-offline-catalog-updated-at";
+export const OFFLINE_CATALOG_LAST_CHANGED_KEY = "vesko-offline-catalog-last-changed";
+export const LAST_SYNC_SUMMARY_KEY = "vesko-last-sync-summary-v1";
+/** An attempt holds back the next automatic run for this long, whatever its outcome. */
+export const SYNC_RETRY_PAUSE_MS = 5 * 60 * 1000;
+/** Snapshot requests open at once. */
+export const SYNC_CONCURRENCY = 3;
+const SNAPSHOT_TIMEOUT_MS = 30_000;
+
+interface LeafFailure {
+  title: string;
+  message: string;
+}
+
+/** Saves every leaf's snapshot; true when the whole catalog is saved and fresh. */
+export async function syncEntireOfflineCatalog(force = false): Promise<boolean> {
+  if (state.offlineCatalogSyncStatus === "loading") return false;
+  if (!featureOn("onlineCatalog")) return refuseRun("Онлайн-каталог отключён настройками");
+  if (networkType() === "offline") return refuseRun("Нет подключения к интернету");
+  const time = now();
+  if (!force && state.offlineCatalogUpdatedAt > 0 && time - state.offlineCatalogUpdatedAt < OFFLINE_CATALOG_SYNC_INTERVAL) {
+    return true;
+  }
+  if (!force && state.offlineCatalogLastAttemptAt > 0 && time - state.offlineCatalogLastAttemptAt < SYNC_RETRY_PAUSE_MS) {
+    return false;
+  }
+  const leaves = leafCategories();
+  if (!leaves.length) return refuseRun("Не найдено конечных разделов каталога");
+
+  state.offlineCatalogSyncStatus = "loading";
+  state.offlineCatalogSyncError = "";
+  state.offlineCatalogLastAttemptAt = time;
+  state.offlineCatalogSyncProgress = 0;
+  state.offlineCatalogSyncTotal = leaves.length;
+  updateCatalogSyncText();
+
+  const before = new Map<number, string>();
+  for (const product of allSavedCatalogProducts()) before.set(product.id, JSON.stringify(product));
+  const run = { next: 0, saved: 0, added: new Set<number>(), changed: new Set<number>(), failures: [] as LeafFailure[] };
+
+  const worker = async (): Promise<void> => {
+    while (run.next < leaves.length) {
+      const leaf = leaves[run.next];
+      run.next += 1;
+      try {
+        if (await syncLeaf(leaf, before, run.added, run.changed)) run.saved += 1;
+      } catch (error) {
+        run.failures.push({ title: leaf.title || `Раздел ${leaf.id}`, message: errorText(error) || "Ошибка" });
+      }
+      state.offlineCatalogSyncProgress += 1;
+      updateCatalogSyncText();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(SYNC_CONCURRENCY, leaves.length) }, worker));
+
+  if (run.failures.length) {
+    const first = run.failures[0];
+    state.offlineCatalogSyncStatus = "error";
+    state.offlineCatalogSyncError = `Не удалось обновить ${run.failures.length} из ${leaves.length} разделов · ${first.title}: ${first.message}`;
+    updateCatalogSyncText();
+    return false;
+  }
+  state.offlineCatalogUpdatedAt = now();
+  writeText(OFFLINE_CATALOG_UPDATED_AT_KEY, String(state.offlineCatalogUpdatedAt));
+  writeText(OFFLINE_CATALOG_LAST_CHANGED_KEY, String(run.saved));
+  saveSyncSummary({
+    newProducts: run.added.size,
+    updatedProducts: run.changed.size,
+    newPhotos: 0,
+    updatedAt: state.offlineCatalogUpdatedAt,
+  });
+  state.offlineCatalogSyncStatus = "ready";
+  state.offlineCatalogSyncError = "";
+  updateCatalogSyncText();
+  return true;
+}
+
+/** Makes `lastSyncSummary` a clean copy of the given summary and stores it. */
+export function saveSyncSummary(summary: Partial<SyncSummary> | null | undefined): void {
+  const source: Record<string, unknown> = summary && typeof summary === "object" ? summary : {};
+  const count = (value: unknown): number => Math.max(0, numberOrZero(value));
+  const updatedAt = numberOrZero(source.updatedAt);
+  state.lastSyncSummary = {
+    newProducts: count(source.newProducts),
+    updatedProducts: count(source.updatedProducts),
+    newPhotos: count(source.newPhotos),
+    updatedAt: updatedAt || now(),
+  };
+  writeJson(LAST_SYNC_SUMMARY_KEY, state.lastSyncSummary);
+}
+
+/** Every product of every saved leaf snapshot, normalized, once per id at its first place. */
+export function allSavedCatalogProducts(): CatalogProduct[] {
+  const byId = new Map<number, CatalogProduct>();
+  for (const leaf of leafCategories()) {
+    const snapshot = readNativeCatalogSnapshot(leaf.id);
+    if (!snapshot) continue;
+    for (const item of snapshot.products) {
+      const product = normalizeCatalogProduct(item);
+      // A Map keeps the place of the first entry when a later leaf replaces the record.
+      if (product.id !== 0) byId.set(product.id, product);
+    }
+  }
+  return [...byId.values()];
+}
+
+/** The freshness line's text. */
+export function catalogFreshnessText(): string {
+  const status = state.offlineCatalogSyncStatus;
+  const progress = `${count(state.offlineCatalogSyncProgress)} из ${count(state.offlineCatalogSyncTotal)}`;
+  if (status === "loading") return `Сохраняем весь каталог · ${progress}`;
+  if (status === "error") return state.offlineCatalogSyncError || `Не удалось обновить каталог · ${progress}`;
+  if (status === "ready" && state.offlineCatalogUpdatedAt) {
+    return `Весь каталог сохранён · ${formatSyncTime(state.offlineCatalogUpdatedAt)}`;
+  }
+  if (state.catalogStatus === "loading" || state.manualCatalogRefresh) return "Обновляем данные…";
+  const updatedAt = numberOrZero(state.catalogUpdatedAt);
+  if (!updatedAt) return "Каталог ещё не обновлялся";
+  const minutes = Math.max(0, Math.floor((now() - updatedAt) / 60_000));
+  const when = minutes < 1 ? "только что" : minutes < 60 ? `${minutes} мин назад` : formatSyncTime(updatedAt);
+  return `${state.catalogStatus === "online" ? "Актуальные данные" : "Сохранённые данные"} · обновлено ${when}`;
+}
+
+/** The freshness line of the catalog screen, its kind class following the catalog status. */
+export function catalogSyncMarkup(): string {
+  const status = state.catalogStatus;
+  const kind = status === "online" || status === "loading" || status === "error" ? status : "cached";
+  return `<p class="catalog-sync-status ${kind}">${escapeHtml(catalogFreshnessText())}</p>`;
+}
+
+/** Replaces the freshness line's text in place; nothing else on the screen is touched. */
+export function updateCatalogSyncText(): void {
+  const line = globalThis.document?.querySelector(".catalog-sync-status");
+  if (line) line.textContent = catalogFreshnessText();
+}
+
+/** Copies one leaf's snapshot; true when it was saved. Throws the leaf's failure text. */
+async function syncLeaf(
+  leaf: CatalogCategory,
+  before: Map<number, string>,
+  added: Set<number>,
+  changed: Set<number>,
+): Promise<boolean> {
+  const reply = await siteRequest(catalogUrl("snapshot", { category: leaf.id }), { timeoutMs: SNAPSHOT_TIMEOUT_MS });
+  if (reply.status === 0) throw new Error(transportText(reply.error));
+  if (reply.status < 200 || reply.status >= 300) throw new Error(`HTTP ${reply.status}`);
+  const answer = reply.data;
+  if (!answer || answer.ok !== true || numberOrZero(answer.categoryId) !== leaf.id || !Array.isArray(answer.products)) {
+    throw new Error("Некорректный снимок");
+  }
+  const saved = readNativeCatalogSnapshot(leaf.id);
+  for (const item of answer.products) {
+    const product = normalizeCatalogProduct(item);
+    if (product.id <= 0) continue;
+    const known = before.get(product.id);
+    if (known === undefined) added.add(product.id);
+    else if (known !== JSON.stringify(product)) changed.add(product.id);
+  }
+  if (saved && snapshotVersion(saved) === snapshotVersion(answer)) return false;
+  if (!saveCatalogSnapshotPayload(leaf.id, answer)) throw new Error("Не удалось сохранить снимок");
+  return true;
+}
+
+function refuseRun(message: string): boolean {
+  state.offlineCatalogSyncStatus = "error";
+  state.offlineCatalogSyncError = message;
+  updateCatalogSyncText();
   return false;
 }
 
-/** Stores a sync summary. */
-export function saveSyncSummary(_summary: Partial<SyncSummary>): void {}
-
-/** Every product of every saved leaf snapshot, once per id. */
-export function allSavedCatalogProducts(): CatalogProduct[] {
-  return [];
+function transportText(error: string): string {
+  if (error.startsWith("Сайт передал недопустимый адрес")) return error;
+  return error === "timeout" ? "Сайт не ответил вовремя" : "Нет связи с сайтом";
 }
 
-/** The freshness line of the catalog screen. */
-export function catalogSyncMarkup(): string {
-  return "";
+function count(value: unknown): number {
+  return Math.max(0, Math.trunc(numberOrZero(value)));
 }
-
-/** Replaces the freshness line's text in place. */
-export function updateCatalogSyncText(): void {}

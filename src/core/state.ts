@@ -12,6 +12,7 @@ import type { RemoteConfig } from "../site/remoteConfig";
 import { DEFAULT_REMOTE_CONFIG } from "../site/remoteConfig";
 import { DEFAULT_ORDER_SETTINGS } from "../orders/orderSettings";
 import { startupCategories } from "../catalog/tree";
+import { normalizeCatalogProduct } from "../catalog/model";
 import { readAuthToken } from "../account/token";
 import {
   isPlainObject,
@@ -132,7 +133,11 @@ export let legacyCartWasReset = false;
 /** Restores `state` from local storage and the built-in defaults, in the fixed order. */
 export function restoreState(): void {
   const categories = startupCategories();
-  const homeProducts = readStoredList("vesko-catalog-home") as CatalogProduct[];
+  // Stored home products are normalized like anything else that comes in: a damaged record
+  // never reaches a screen.
+  const homeProducts = readStoredList("vesko-catalog-home")
+    .map(normalizeCatalogProduct)
+    .filter((product) => product.id > 0);
   legacyCartWasReset = resetLegacyCart();
   const cartValue = readStoredJson("vesko-cart-v2", {});
   const cart = isPlainObject(cartValue) ? (cartValue as Record<string, CartLine>) : {};

@@ -120,15 +120,26 @@ function isCatalogCopy(key: string): boolean {
   return key.startsWith(SNAPSHOT_KEY_PREFIX) || key === PRODUCT_CACHE_KEY;
 }
 
-/** Snapshot copies of other categories first, then the product cache. */
+/**
+ * Snapshot copies first, the oldest saved first and the leaf on screen last, then the product
+ * cache. Runs only when storage is full, so reading each copy's start is affordable.
+ */
 function evictionOrder(): string[] {
-  const keys: string[] = [];
+  const copies: Array<{ key: string; savedAt: number }> = [];
+  const shownKey = `${SNAPSHOT_KEY_PREFIX}${Math.trunc(Number(state.catalogSnapshotCategoryId) || 0)}`;
   try {
     for (let i = 0; i < localStorage.length; i += 1) {
       const key = localStorage.key(i);
-      if (key && key.startsWith(SNAPSHOT_KEY_PREFIX)) keys.push(key);
+      if (!key || !key.startsWith(SNAPSHOT_KEY_PREFIX)) continue;
+      copies.push({ key, savedAt: key === shownKey ? Number.MAX_SAFE_INTEGER : snapshotSavedAt(readText(key)) });
     }
   } catch {}
-  keys.push(PRODUCT_CACHE_KEY);
-  return keys;
+  copies.sort((a, b) => a.savedAt - b.savedAt);
+  return [...copies.map((copy) => copy.key), PRODUCT_CACHE_KEY];
+}
+
+/** A snapshot copy's save time from the start of its text (the saved form puts it third); 0 when unknown. */
+export function snapshotSavedAt(text: string | null): number {
+  const match = text ? /"savedAt":\s*(\d+)/.exec(text.slice(0, 400)) : null;
+  return match ? Number(match[1]) : 0;
 }

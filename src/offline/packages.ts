@@ -1,39 +1,452 @@
-// Photo packages kept by the host, and local photo addresses.
+// Photo packages kept by the host, and local photo addresses. The host downloads and stores;
+// the client lists the site's packages, starts, pauses and deletes downloads, follows the
+// host's events and draws the package card of the profile screen.
+import { NO_PRODUCT_PHOTO, state } from "../core/state";
+import { isPlainObject, readText, writeJson, writeText } from "../core/storage";
+import { escapeHtml } from "../core/format";
+import { now } from "../core/clock";
+import { errorText, hostHas, hostTry, networkType } from "../host/bridge";
+import { imagePackagesUrl, siteRequest } from "../site/request";
+import { featureOn } from "../site/remoteConfig";
+import { saveSyncSummary } from "../catalog/sync";
+import { showToast } from "../shell/toast";
+import { app } from "../shell/viewRegistry";
+import { bindOfflineReadinessEvents, offlineReadinessMarkup } from "./readiness";
+import {
+  idText,
+  isCompleteCatalogPackage,
+  mergePackageEvent,
+  newPhotosOf,
+  packageRow,
+  safeLocalAddress,
+  stateIsCurrent,
+  usablePackages,
+  countOf,
+  type ImagePackage,
+  type PackageManifest,
+  type PackageState,
+} from "./packageRules";
 
-export type ImagePackage = Record<string, unknown>;
-export type PackageState = Record<string, unknown>;
+export type { ImagePackage, PackageManifest, PackageState } from "./packageRules";
+export { isCompleteCatalogPackage } from "./packageRules";
 
-/** Reloads `packageStates` from the host. */
-export function refreshNativePackageStates(): void {}
+export const IMAGE_PACKAGES_KEY = "vesko-image-packages";
+export const ALLOW_CELLULAR_KEY = "vesko-allow-cellular-images";
+/** The one relative photo path the site uses for "no photo"; the app package does not carry it. */
+const MISSING_PRODUCT_PHOTO = "img/product-1.jpg";
 
-/** Makes sure the host holds the manifest of each completed package; runs in the background. */
-export async function synchronizeCompletedImageManifests(): Promise<void> {}
+let imageManifestSyncActive = false;
+let eventsInstalled = false;
 
-/** The host's package progress event. */
-export function veskoOnPackageEvent(_event: unknown): void {}
-
-/** The address to draw for a photo: the local copy when a package holds it. */
-export function offlineImageUrl(source: string): string {
-  return source;
-}
-
-/** Requests the package list. */
-export async function loadImagePackages(_force = false): Promise<boolean> {
-  return true;
-}
-
-/** Rebuilds the package card and the readiness card when the profile screen is shown. */
-export function updateOfflinePackagesWidget(): void {}
-
-/** Photos over the mobile network are allowed. */
+/** Photos over the mobile network are allowed: the host's preference, else the local key. */
 export function getAllowCellularImages(): boolean {
-  return false;
+  if (hostHas("getAllowCellularImages")) {
+    const result = hostTry("getAllowCellularImages");
+    if (result.ok) return result.value === true || result.value === "true";
+  }
+  return readText(ALLOW_CELLULAR_KEY) === "1";
 }
 
 /** A photos-over-mobile-network preference exists. */
 export function hasCellularImagePreference(): boolean {
-  return false;
+  if (hostHas("hasCellularImagePreference")) {
+    const result = hostTry("hasCellularImagePreference");
+    if (result.ok) return result.value === true || result.value === "true";
+  }
+  return readText(ALLOW_CELLULAR_KEY) !== null;
 }
 
-/** Sets the photos-over-mobile-network preference. */
-export function setAllowCellularImages(_allowed: boolean): void {}
+/** Sets the photos-over-mobile-network preference, with the host and always under the local key. */
+export function setAllowCellularImages(allowed: boolean): void {
+  hostTry("setAllowCellularImages", allowed === true);
+  writeText(ALLOW_CELLULAR_KEY, allowed === true ? "1" : "0");
+}
+
+/** The address to draw for a photo: the host's local copy when a package holds it. */
+export function offlineImageUrl(source: unknown): string {
+  const address = typeof source === "string" ? source.trim() : "";
+  if (!address || address === MISSING_PRODUCT_PHOTO) return NO_PRODUCT_PHOTO;
+  if (!/^https:\/\//i.test(address)) return address;
+  const result = hostTry("getOfflineImageUrl", address);
+  // The local address is the host's word; only addresses that cannot run or leave the page's
+  // policy are taken, anything else falls back to the site's photo.
+  const local = result.ok ? safeLocalAddress(result.value) : "";
+  return local || address;
+}
+
+/** Re-points every picture on the page to its local copy. */
+export function applyOfflineImages(): void {
+  const images = globalThis.document?.querySelectorAll<HTMLImageElement>("img") ?? [];
+  images.forEach((image) => {
+    const source = image.getAttribute("src") ?? "";
+    if (!source) return;
+    const target = offlineImageUrl(source);
+    if (target !== source) image.setAttribute("src", target);
+  });
+}
+
+/** Reloads `packageStates` from the host; a failure or a non-list leaves them as they were. */
+export function refreshNativePackageStates(): void {
+  if (!hostHas("getImagePackagesState")) return;
+  const result = hostTry("getImagePackagesState");
+  if (!result.ok) return;
+  let list: unknown = result.value;
+  if (typeof list === "string") {
+    if (list.trim() === "") list = [];
+    else {
+      try {
+        list = JSON.parse(list);
+      } catch {
+        return;
+      }
+    }
+  }
+  if (!Array.isArray(list)) return;
+  const states: Record<string, PackageState> = {};
+  for (const entry of list) {
+    if (!isPlainObject(entry)) continue;
+    const id = idText(entry.id);
+    if (id) states[id] = { ...entry, id };
+  }
+  state.packageStates = states;
+}
+
+/** Makes sure the host holds the manifest of each completed package; runs in the background. */
+export async function synchronizeCompletedImageManifests(): Promise<void> {
+  if (imageManifestSyncActive || networkType() === "offline" || !hostHas("registerImagePackageManifest")) return;
+  const completed = Object.values(state.packageStates ?? {}).filter(
+    (held) => isPlainObject(held) && idText(held.id) !== "" && held.status === "completed",
+  );
+  if (!completed.length) return;
+  imageManifestSyncActive = true;
+  let changed = false;
+  try {
+    for (const held of completed) {
+      const id = idText(held.id);
+      try {
+        const known = hostTry("hasImagePackageManifest", id);
+        if (known.ok && known.value === true) continue;
+        const reply = await siteRequest(imagePackagesUrl("manifest", id));
+        const manifest = reply.ok ? reply.data?.package : undefined;
+        if (!isPlainObject(manifest) || !Array.isArray(manifest.files)) continue;
+        const registered = hostTry("registerImagePackageManifest", JSON.stringify(manifest));
+        if (registered.ok && Number(registered.value) > 0) changed = true;
+      } catch {
+        // One package's failure skips only that package.
+      }
+    }
+  } finally {
+    imageManifestSyncActive = false;
+  }
+  if (changed) applyOfflineImages();
+}
+
+/** True while a manifest check of completed packages runs. */
+export function manifestSyncIsActive(): boolean {
+  return imageManifestSyncActive;
+}
+
+/** The host's package event: a `PackageState` as JSON text or a record. */
+export function veskoOnPackageEvent(event: unknown): void {
+  try {
+    let report: unknown = event;
+    if (typeof report === "string") {
+      try {
+        report = JSON.parse(report);
+      } catch {
+        return;
+      }
+    }
+    if (!isPlainObject(report)) return;
+    const id = idText(report.id);
+    const status = report.status;
+    const failure = status === "error" ? idText(report.error) : "";
+    if (status === "deleted") {
+      if (id) delete state.packageStates[id];
+      showToast("Пакет фотографий удалён");
+    } else if (id) {
+      const previous = state.packageStates[id];
+      state.packageStates[id] = mergePackageEvent(previous, report);
+      if (status === "completed") noteCompletion(previous, report);
+      else if (failure) showToast(failure);
+    } else if (failure) {
+      showToast(failure);
+    } else {
+      return;
+    }
+    updateOfflinePackagesWidget();
+  } catch {
+    // A host report never breaks the page.
+  }
+}
+
+/** Requests the package list; true when it was received or the feature is off. */
+export async function loadImagePackages(_force = false): Promise<boolean> {
+  if (!featureOn("imagePackages")) {
+    state.packagesStatus = "unavailable";
+    updateOfflinePackagesWidget();
+    return true;
+  }
+  if (state.packagesStatus === "loading") return false;
+  state.packagesStatus = "loading";
+  state.packagesError = "";
+  updateOfflinePackagesWidget();
+  let received = false;
+  try {
+    const reply = await siteRequest(imagePackagesUrl("list"));
+    if (reply.status && (reply.status < 200 || reply.status >= 300)) throw new Error(`Ошибка сайта: HTTP ${reply.status}`);
+    if (reply.status === 0) throw new Error(reply.error || "Не удалось получить пакеты");
+    const list = reply.data?.packages;
+    if (!reply.data || reply.data.ok !== true || !Array.isArray(list)) throw new Error("Сайт передал некорректный список пакетов");
+    state.imagePackages = usablePackages(list);
+    state.packagesStatus = "online";
+    writeJson(IMAGE_PACKAGES_KEY, state.imagePackages);
+    received = true;
+  } catch (error) {
+    state.packagesStatus = "error";
+    state.packagesError = errorText(error) || "Не удалось получить пакеты";
+  }
+  await synchronizeCompletedImageManifests();
+  await updateDownloadedImagePackages();
+  updateOfflinePackagesWidget();
+  return received;
+}
+
+/** Starts the update of one out-of-date package, the whole catalog first. */
+export async function updateDownloadedImagePackages(): Promise<void> {
+  const network = networkType();
+  if (network === "offline" || (network === "cellular" && !getAllowCellularImages())) return;
+  const list = packageList();
+  const wholeCurrent = completeCatalogIsCurrent();
+  const outdated: string[] = [];
+  for (const held of Object.values(state.packageStates ?? {})) {
+    if (!isPlainObject(held) || held.status !== "completed") continue;
+    const id = idText(held.id);
+    if (!id) continue;
+    const item = list.find((entry) => idText(entry.id) === id);
+    if (!item || idText(item.version) === idText(held.version)) continue;
+    if (wholeCurrent && !isCompleteCatalogPackage(item)) continue;
+    outdated.push(id);
+  }
+  if (!outdated.length) return;
+  await downloadImagePackage(outdated.includes("all") ? "all" : outdated[0], true);
+}
+
+/** Starts or resumes a package download through the host. */
+export async function downloadImagePackage(packageId: unknown, automatic = false): Promise<void> {
+  const id = idText(packageId);
+  const item = packageList().find((entry) => idText(entry.id) === id);
+  if (!id || !item) return showToast("Обновите список пакетов");
+  if (!isCompleteCatalogPackage(item) && completeCatalogIsCurrent()) {
+    return showToast("Этот раздел уже входит в скачанный полный каталог");
+  }
+  const network = networkType();
+  if (network === "offline") return showToast("Нет подключения к интернету");
+  if (network === "cellular" && !getAllowCellularImages()) {
+    return showToast("Сначала разрешите загрузку изображений по мобильной сети");
+  }
+  if (!hostHas("downloadImagePackage")) return showToast("Загрузка доступна только в Android-приложении");
+
+  state.packageStates[id] = {
+    ...(state.packageStates[id] ?? {}),
+    id,
+    title: item.title,
+    version: item.version,
+    sizeBytes: item.sizeBytes,
+    fileCount: item.fileCount,
+    status: "preparing",
+  };
+  updateOfflinePackagesWidget();
+  try {
+    const reply = await siteRequest(imagePackagesUrl("manifest", id));
+    if (reply.status && (reply.status < 200 || reply.status >= 300)) throw new Error(`Ошибка сайта: HTTP ${reply.status}`);
+    if (reply.status === 0) throw new Error(reply.error || "Не удалось начать загрузку");
+    const manifest = reply.data?.package;
+    if (reply.data?.ok !== true || !isPlainObject(manifest) || !Array.isArray(manifest.files) || !manifest.files.length) {
+      throw new Error("Сайт не передал список изображений");
+    }
+    if (idText(manifest.id) !== id) throw new Error("Сайт передал другой пакет");
+    const started = hostTry("downloadImagePackage", JSON.stringify(manifest as PackageManifest));
+    if (!started.ok) throw new Error(started.error === "missing" ? "" : started.error);
+  } catch (error) {
+    state.packageStates[id] = { ...(state.packageStates[id] ?? {}), status: "error", error: errorText(error) || "Не удалось начать загрузку" };
+    updateOfflinePackagesWidget();
+    if (!automatic) showToast("Не удалось начать загрузку");
+  }
+}
+
+/** Asks the host to pause a download; its "paused" event changes the state. */
+export function pauseImagePackage(packageId: unknown): void {
+  const result = hostTry("pauseImagePackage", idText(packageId));
+  showToast(result.ok ? "Останавливаем загрузку…" : "Не удалось приостановить загрузку");
+}
+
+/** Asks the host to delete a package's photos; its "deleted" event changes the state. */
+export function deleteImagePackage(packageId: unknown): void {
+  const result = hostTry("deleteImagePackage", idText(packageId));
+  if (!result.ok) showToast("Не удалось удалить пакет");
+}
+
+/** The first whole-catalog package of the list, or none. */
+export function completeCatalogPackageInfo(): ImagePackage | undefined {
+  return packageList().find((item) => isCompleteCatalogPackage(item));
+}
+
+/** The package's state (the given one, else the held one) is completed, whole and of its version. */
+export function packageVersionIsCurrent(item: ImagePackage, held?: PackageState): boolean {
+  return stateIsCurrent(item, held ?? state.packageStates?.[idText(item.id)]);
+}
+
+/** A whole-catalog package exists and is current; every other package then counts as included. */
+export function completeCatalogIsCurrent(): boolean {
+  const whole = completeCatalogPackageInfo();
+  return !!whole && packageVersionIsCurrent(whole);
+}
+
+/** One package row: title, status line, progress bar and buttons. */
+export function packageStatusMarkup(item: ImagePackage): string {
+  const id = idText(item.id);
+  const included = !isCompleteCatalogPackage(item) && completeCatalogIsCurrent();
+  const row = packageRow(item, state.packageStates?.[id], included);
+  const bar =
+    row.progress === null
+      ? ""
+      : `<div class="package-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${row.progress}" aria-label="${row.progress}%">
+      <span class="package-progress-fill" style="width:${row.progress}%"></span></div>
+      <span class="package-progress-label">${row.progress}%</span>`;
+  const buttons = row.buttons
+    .map((button) => {
+      const kind = button.action === "delete" ? "ghost" : button.action === "download" ? "" : "secondary";
+      const action = button.action === "none" ? "" : ` data-package-action="${button.action}" data-package-id="${escapeHtml(id)}"`;
+      return `<button type="button" class="button ${kind} package-button"${action}${button.disabled ? " disabled" : ""}>${escapeHtml(button.label)}</button>`;
+    })
+    .join("");
+  return `<article class="package-row" data-package-row="${escapeHtml(id)}">
+    <h4 class="package-title">${escapeHtml(idText(item.title))}</h4>
+    <p class="package-status muted">${escapeHtml(row.status)}</p>
+    ${bar}
+    <div class="package-buttons">${buttons}</div>
+  </article>`;
+}
+
+/** The list part of the package card. */
+export function packageListMarkup(): string {
+  if (!featureOn("imagePackages")) {
+    return `<p class="notice">Серверный модуль пакетов ещё не включён. После его установки список появится здесь автоматически.</p>`;
+  }
+  const list = packageList();
+  if (!list.length && state.packagesStatus === "loading") return `<p class="muted">Получаем размеры разделов…</p>`;
+  if (!list.length) {
+    return `<p class="form-error">${escapeHtml(state.packagesError || "На сайте пока нет подготовленных пакетов.")}</p>
+      <button type="button" class="button secondary wide" id="refreshPackagesButton">Проверить пакеты</button>`;
+  }
+  const notice = state.packagesError
+    ? `<p class="form-error">Не удалось обновить список. Показаны последние сохранённые данные.</p>`
+    : "";
+  return `${notice}<div class="package-list">${list.map(packageStatusMarkup).join("")}</div>`;
+}
+
+/** The package card: the mobile-network switch and the package list. */
+export function offlinePackagesMarkup(): string {
+  const allowed = getAllowCellularImages();
+  return `<section class="card offline-packages" id="offlinePackagesCard">
+    <label class="package-setting">
+      <span class="package-setting-text">
+        <strong>Разрешить загрузку изображений по мобильной сети</strong>
+        <span class="muted">Текстовые данные обновляются через любую сеть.</span>
+      </span>
+      <input type="checkbox" role="switch" class="package-switch" id="cellularImagesToggle"${allowed ? " checked" : ""}>
+    </label>
+    ${packageListMarkup()}
+  </section>`;
+}
+
+/** Rebuilds the readiness card and the package card, only while the profile screen is shown. */
+export function updateOfflinePackagesWidget(): void {
+  if (state.view !== "profile" || !globalThis.document) return;
+  const readiness = document.getElementById("offlineReadinessCard");
+  if (readiness) readiness.outerHTML = offlineReadinessMarkup();
+  const card = document.getElementById("offlinePackagesCard");
+  if (card) replaceKeepingControls(card, offlinePackagesMarkup());
+  bindOfflineReadinessEvents();
+  bindOfflinePackageEvents();
+}
+
+/** Wires the package card's controls: one delegated listener per event kind, installed once. */
+export function bindOfflinePackageEvents(): void {
+  if (eventsInstalled || !globalThis.document) return;
+  const region = app();
+  if (!region) return;
+  eventsInstalled = true;
+  region.addEventListener("change", (event) => {
+    const toggle = event.target;
+    if (!(toggle instanceof HTMLInputElement) || toggle.id !== "cellularImagesToggle") return;
+    setAllowCellularImages(toggle.checked);
+    showToast(
+      toggle.checked ? "Загрузка изображений по мобильной сети разрешена" : "Изображения будут загружаться только по Wi\u2011Fi",
+    );
+  });
+  region.addEventListener("click", (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const control = target?.closest<HTMLButtonElement>("[data-package-action],#refreshPackagesButton");
+    if (!control || control.disabled) return;
+    if (control.id === "refreshPackagesButton") {
+      void loadImagePackages(true);
+      return;
+    }
+    const id = control.dataset.packageId ?? "";
+    const action = control.dataset.packageAction;
+    if (action === "download") void downloadImagePackage(id);
+    else if (action === "pause") pauseImagePackage(id);
+    else if (action === "delete") deleteImagePackage(id);
+  });
+}
+
+/**
+ * Progress events come many times a second; when only status lines and bars changed, they are
+ * patched in place so that a button under the customer's finger is not replaced mid-tap.
+ */
+function replaceKeepingControls(card: HTMLElement, markup: string): void {
+  const holder = document.createElement("div");
+  holder.innerHTML = markup;
+  const fresh = holder.firstElementChild;
+  if (!(fresh instanceof HTMLElement)) return;
+  const toggle = card.querySelector<HTMLInputElement>("#cellularImagesToggle");
+  const freshToggle = fresh.querySelector<HTMLInputElement>("#cellularImagesToggle");
+  if (skeleton(card) !== skeleton(fresh) || toggle?.checked !== freshToggle?.checked) {
+    card.replaceWith(fresh);
+    return;
+  }
+  const parts = ".package-status, .package-progress, .package-progress-label";
+  const oldParts = card.querySelectorAll<HTMLElement>(parts);
+  fresh.querySelectorAll<HTMLElement>(parts).forEach((part, index) => {
+    const target = oldParts[index];
+    if (target && target.outerHTML !== part.outerHTML) target.replaceWith(part.cloneNode(true));
+  });
+}
+
+/** The card without its changing texts and bars. */
+function skeleton(card: Element): string {
+  const copy = card.cloneNode(true) as Element;
+  copy.querySelectorAll(".package-status, .package-progress-label").forEach((part) => (part.textContent = ""));
+  copy.querySelectorAll(".package-progress").forEach((part) => part.replaceChildren());
+  copy.querySelectorAll(".package-progress").forEach((part) => part.removeAttribute("aria-valuenow"));
+  copy.querySelectorAll(".package-progress").forEach((part) => part.removeAttribute("aria-label"));
+  copy.querySelector("#cellularImagesToggle")?.removeAttribute("checked");
+  return copy.outerHTML;
+}
+
+function packageList(): ImagePackage[] {
+  return usablePackages(state.imagePackages);
+}
+
+/** Counts a finished download's new photos into the sync summary and tells the customer. */
+function noteCompletion(previous: PackageState | undefined, event: PackageState): void {
+  const added = newPhotosOf(previous, event);
+  const summary: Record<string, unknown> = isPlainObject(state.lastSyncSummary) ? state.lastSyncSummary : {};
+  saveSyncSummary({ ...summary, newPhotos: countOf(summary.newPhotos) + added, updatedAt: now() });
+  const unavailable = countOf(event.unavailableFiles);
+  if (unavailable > 0) showToast(`Недоступно фото (404): ${unavailable}`);
+  else if (added > 0) showToast(`Загружено новых фотографий: ${added}`);
+  else showToast("Фотографии уже актуальны");
+}

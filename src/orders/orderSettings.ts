@@ -1,8 +1,198 @@
-// Order settings: pickup shops, buyer types, payments.
+// Order settings: pickup shops, buyer types and their ways of paying. The site's set is used
+// only when it is complete enough to order with; otherwise the built-in set stands in.
+import { state } from "../core/state";
+import { writeJson } from "../core/storage";
+import { ordersUrl, siteRequest } from "../site/request";
+import { featureOn } from "../site/remoteConfig";
+import { SHOPS, CITY_NAME } from "../settings";
+import { saveCheckoutDraftFromForm } from "./checkoutDraft";
+import { redrawIfShown } from "../shell/viewRegistry";
 
-export type OrderSettings = Record<string, unknown>;
+export interface PickupPoint {
+  code: string;
+  title: string;
+  address: string;
+  hours?: string;
+}
 
-export const DEFAULT_ORDER_SETTINGS: OrderSettings = {};
+export interface PaymentOption {
+  code: string;
+  title: string;
+  description?: string;
+}
 
-/** Loads the order settings unless loaded or switched off. */
-export async function loadOrderSettings(_force: boolean): Promise<void> {}
+export interface BuyerType {
+  code: string;
+  title: string;
+  subtitle?: string;
+  payments: PaymentOption[];
+}
+
+/** The `settings` object of the order endpoint, kept as received; only these members are read. */
+export interface OrderSettings {
+  pickups?: unknown;
+  buyerTypes?: unknown;
+  [member: string]: unknown;
+}
+
+export const ORDER_SETTINGS_KEY = "vesko-order-settings";
+const SETTINGS_TIMEOUT_MS = 20_000;
+
+const DEFAULT_PICKUPS: PickupPoint[] = [
+  {
+    code: "lomvika",
+    title: "Магазин «Ломвика»",
+    address: shopAddress(0),
+    hours: "Пн–Пт 08:00–17:00, Сб 09:00–13:00",
+  },
+  {
+    code: "tessara",
+    title: "ТЦ «Тессара»",
+    address: shopAddress(1),
+    hours: "Ежедневно 08:00–19:00",
+  },
+];
+
+const DEFAULT_BUYER_TYPES: BuyerType[] = [
+  {
+    code: "individual",
+    title: "Физическое лицо",
+    subtitle: "Покупка для себя",
+    payments: [
+      { code: "cash", title: "Наличными при получении", description: "Оплата наличными в выбранном магазине." },
+      { code: "card", title: "Банковской картой при получении", description: "Оплата банковской картой в выбранном магазине." },
+    ],
+  },
+  {
+    code: "legal",
+    title: "Юридическое лицо",
+    subtitle: "Покупка для организации",
+    payments: [
+      {
+        code: "invoice",
+        title: "Безналичный расчёт по счёту",
+        description: "Предоплата: счёт выставит менеджер после проверки заказа и отправит его на оплату.",
+      },
+    ],
+  },
+];
+
+/** The built-in settings, used until the site's set has been received and stored. */
+export const DEFAULT_ORDER_SETTINGS: OrderSettings = { pickups: DEFAULT_PICKUPS, buyerTypes: DEFAULT_BUYER_TYPES };
+
+let loading = false;
+
+/** Requests the site's settings unless the orders feature is off, a request runs, or (unforced) they came already. */
+export async function loadOrderSettings(force: boolean): Promise<void> {
+  if (!featureOn("orders") || loading || state.orderSettingsStatus === "loading") return;
+  if (!force && state.orderSettingsStatus === "online") return;
+  loading = true;
+  state.orderSettingsStatus = "loading";
+  redrawCheckout();
+  try {
+    let address = "";
+    try {
+      address = ordersUrl();
+    } catch {
+      address = "";
+    }
+    const reply = address ? await siteRequest(address, { timeoutMs: SETTINGS_TIMEOUT_MS }) : null;
+    const settings = reply?.ok ? reply.data?.settings : undefined;
+    if (settings && isUsableSettings(settings)) {
+      state.orderSettings = settings as OrderSettings;
+      state.orderSettingsStatus = "online";
+      writeJson(ORDER_SETTINGS_KEY, settings);
+    } else {
+      state.orderSettingsStatus = "error";
+    }
+  } catch {
+    state.orderSettingsStatus = "error";
+  } finally {
+    loading = false;
+  }
+  redrawCheckout();
+}
+
+/** The pickup points that can be offered: the site's complete ones when at least two, else the built-in two. */
+export function checkoutPickupPoints(settings: unknown): PickupPoint[] {
+  const list = listOf(settings, "pickups");
+  const points: PickupPoint[] = [];
+  for (const item of list) {
+    if (!isRecord(item)) continue;
+    const code = text(item.code);
+    const title = text(item.title);
+    const address = text(item.address);
+    if (!code || !title || !address) continue;
+    const hours = text(item.hours);
+    points.push(hours ? { code, title, address, hours } : { code, title, address });
+  }
+  return points.length >= 2 ? points : DEFAULT_PICKUPS.map((point) => ({ ...point }));
+}
+
+/** The buyer types that can be offered: the site's complete ones when both "individual" and "legal" are among them. */
+export function checkoutBuyerTypes(settings: unknown): BuyerType[] {
+  const types: BuyerType[] = [];
+  for (const item of listOf(settings, "buyerTypes")) {
+    if (!isRecord(item)) continue;
+    const code = text(item.code);
+    const title = text(item.title);
+    const payments = paymentsOf(item.payments);
+    if (!code || !title || !payments.length) continue;
+    const subtitle = text(item.subtitle);
+    types.push(subtitle ? { code, title, subtitle, payments } : { code, title, payments });
+  }
+  const codes = new Set(types.map((type) => type.code));
+  if (codes.has("individual") && codes.has("legal")) return types;
+  return DEFAULT_BUYER_TYPES.map((type) => ({ ...type, payments: type.payments.map((payment) => ({ ...payment })) }));
+}
+
+/** The payments of a buyer type that can be chosen: those with a code and a title. */
+export function paymentsOf(value: unknown): PaymentOption[] {
+  if (!Array.isArray(value)) return [];
+  const payments: PaymentOption[] = [];
+  for (const item of value) {
+    if (!isRecord(item)) continue;
+    const code = text(item.code);
+    const title = text(item.title);
+    if (!code || !title) continue;
+    const description = text(item.description);
+    payments.push(description ? { code, title, description } : { code, title });
+  }
+  return payments;
+}
+
+/** A reply's settings are taken when both lists hold at least two members; their members are judged later. */
+function isUsableSettings(settings: unknown): boolean {
+  if (!isRecord(settings)) return false;
+  return (
+    Array.isArray(settings.pickups) && settings.pickups.length >= 2 &&
+    Array.isArray(settings.buyerTypes) && settings.buyerTypes.length >= 2
+  );
+}
+
+function redrawCheckout(): void {
+  if (state.view !== "checkout") return;
+  saveCheckoutDraftFromForm();
+  redrawIfShown("checkout");
+}
+
+function shopAddress(index: number): string {
+  const address = SHOPS[index]?.address ?? "";
+  return address ? `${address}, ${CITY_NAME}` : CITY_NAME;
+}
+
+function listOf(settings: unknown, member: string): unknown[] {
+  if (!isRecord(settings)) return [];
+  const value = settings[member];
+  return Array.isArray(value) ? value : [];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  if (typeof value === "string") return value.trim();
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}

@@ -1,12 +1,161 @@
-// Stores and contacts; delivery and payment.
-import { placeholderScreen } from "../shell/placeholder";
+// Stores and contacts; delivery and payment. The shop list is fixed in the client (only the
+// addresses and phone numbers are build settings); the delivery page shows what the checkout
+// actually offers, so it reads the order settings in force.
+import { state } from "../core/state";
+import { escapeHtml } from "../core/format";
+import { CITY_IN, CITY_NAME, MAP_SERVICE_URL, SHOPS } from "../settings";
+import { app } from "../shell/viewRegistry";
+import { bindDynamicEvents } from "../shell/dynamic";
+import {
+  checkoutBuyerTypes,
+  checkoutPickupPoints,
+  DEFAULT_ORDER_SETTINGS,
+  type BuyerType,
+  type PickupPoint,
+} from "../orders/orderSettings";
+
+/** A shop of the list as the pages show it. */
+export interface StoreEntry {
+  heading: string;
+  address: string;
+  phone: string;
+  hours: string;
+}
+
+// Headings and hours belong to the client; they differ on purpose from the pickup points' hours.
+const STORE_TEXTS = [
+  { heading: "Магазин «Ломвика»", hours: "Пн–Пт 08:00–17:00, Сб 09:00–13:00, Вс — выходной" },
+  { heading: "ТЦ «Тессара»", hours: "ежедневно 08:00–19:00, без выходных" },
+];
+
+/** The two shops with their addresses (with the city) and phone numbers from the build settings. */
+export function storeEntries(): StoreEntry[] {
+  return STORE_TEXTS.map((texts, index) => {
+    const shop = SHOPS[index];
+    const street = shop?.address.trim() ?? "";
+    return {
+      heading: texts.heading,
+      // Written as the checkout's built-in pickup points write it, so both pages read alike.
+      address: street ? `${street}, ${CITY_NAME}` : CITY_NAME,
+      phone: shop?.phone.trim() ?? "",
+      hours: texts.hours,
+    };
+  });
+}
+
+/** The shop list block: one card per shop with its address, phone, hours, call and route links. */
+export function storesMarkup(): string {
+  return `<div class="store-list">${storeEntries().map(storeCardMarkup).join("")}</div>`;
+}
+
+/** The shop list as the home and profile screens show it. */
+export function homeShopsMarkup(): string {
+  return storesMarkup();
+}
+
+/** A telephone link's address: the number's digits and "+" only, or "" when none is left. */
+export function telephoneHref(phone: string): string {
+  const digits = String(phone ?? "").replace(/[^\d+]/g, "");
+  return /\d/.test(digits) ? `tel:${digits}` : "";
+}
+
+/** A route link's address: the map service's search for the address, or "" without a usable service. */
+export function routeHref(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(MAP_SERVICE_URL);
+  } catch {
+    return "";
+  }
+  if (url.protocol !== "https:") return "";
+  url.searchParams.set("text", address);
+  return url.href;
+}
 
 /** The contacts page. */
 export function renderContacts(): void {
-  placeholderScreen("Магазины и контакты", false);
+  app().innerHTML = `<section class="screen info-page">
+    ${backHomeMarkup()}
+    <h1 class="screen-title">Магазины и контакты</h1>
+    <p class="screen-subtitle muted">Адреса, телефоны и время работы магазинов Веско.</p>
+    ${storesMarkup()}
+    <div class="notice info-note"><p class="info-note-title">Перед поездкой</p>
+      <p>Наличие нужного размера можно уточнить по телефону выбранного магазина. Цены и остатки товаров также отображаются в каталоге приложения.</p>
+    </div>
+  </section>`;
+  bindDynamicEvents();
 }
 
 /** The delivery and payment page. */
 export function renderDeliveryPayment(): void {
-  placeholderScreen("Доставка и оплата", false);
+  const settings = state.orderSettings ?? DEFAULT_ORDER_SETTINGS;
+  const pickups = checkoutPickupPoints(settings);
+  const buyers = checkoutBuyerTypes(settings);
+  app().innerHTML = `<section class="screen info-page">
+    ${backHomeMarkup()}
+    <h1 class="screen-title">Доставка и оплата</h1>
+    <p class="screen-subtitle muted">Актуальные условия, которые используются при оформлении заказа в приложении.</p>
+    <article class="card info-card">
+      <h2 class="info-card-title">Получение заказа</h2>
+      <p>Сейчас доступен самовывоз из двух магазинов в ${escapeHtml(CITY_IN)}. Выбрать удобный магазин можно при оформлении заказа.</p>
+      <ul class="info-entries">${pickups.map(pickupMarkup).join("")}</ul>
+    </article>
+    <article class="card info-card">
+      <h2 class="info-card-title">Способы оплаты</h2>
+      <ul class="info-entries">${buyers.map(buyerMarkup).join("")}</ul>
+    </article>
+    <div class="notice info-note"><p class="info-note-title">Как обрабатывается заказ</p>
+      <p>Оплата в приложении не производится. После отправки менеджер проверит товары и наличие. Для юридического лица счёт будет направлен на указанный e-mail.</p>
+    </div>
+  </section>`;
+  bindDynamicEvents();
+}
+
+function backHomeMarkup(): string {
+  return `<button type="button" class="button ghost back-home" data-nav="home">← На главную</button>`;
+}
+
+function storeCardMarkup(store: StoreEntry): string {
+  const tel = telephoneHref(store.phone);
+  const route = routeHref(store.address);
+  const call = tel ? `<a class="button secondary" href="${escapeHtml(tel)}">Позвонить</a>` : "";
+  const way = route
+    ? `<a class="button secondary" href="${escapeHtml(route)}" target="_blank" rel="noopener noreferrer">Маршрут</a>`
+    : "";
+  return `<article class="card store-card">
+    <h3 class="store-title">${escapeHtml(store.heading)}</h3>
+    <p><strong>Адрес:</strong> ${escapeHtml(store.address)}</p>
+    <p><strong>Телефон:</strong> ${escapeHtml(store.phone)}</p>
+    <p><strong>Время работы:</strong> ${escapeHtml(store.hours)}</p>
+    <div class="store-links">${call}${way}</div>
+  </article>`;
+}
+
+function pickupMarkup(point: PickupPoint): string {
+  const hours = text(point.hours);
+  return `<li class="info-entry"><strong>${escapeHtml(text(point.title))}</strong>
+    <span>${escapeHtml(text(point.address))}</span>${hours ? `<span class="muted">${escapeHtml(hours)}</span>` : ""}</li>`;
+}
+
+function buyerMarkup(buyer: BuyerType): string {
+  const subtitle = text(buyer.subtitle);
+  const payments = (Array.isArray(buyer.payments) ? buyer.payments : [])
+    .filter((payment) => payment && text(payment.title))
+    .map((payment) => {
+      const description = text(payment.description);
+      return `<li><strong>${escapeHtml(text(payment.title))}</strong>${
+        description ? `<span class="muted">${escapeHtml(description)}</span>` : ""
+      }</li>`;
+    })
+    .join("");
+  return `<li class="info-entry"><strong>${escapeHtml(text(buyer.title))}</strong>${
+    subtitle ? `<span>${escapeHtml(subtitle)}</span>` : ""
+  }${payments ? `<ul class="info-payments">${payments}</ul>` : ""}</li>`;
+}
+
+/** Site texts may come as anything; only texts and finite numbers are shown. */
+function text(value: unknown): string {
+  if (typeof value === "string") return value.trim();
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
 }

@@ -1,7 +1,57 @@
-// The size guide.
-import { placeholderScreen } from "../shell/placeholder";
+// The size guide: how to take measurements, an approximate size table and the height groups.
+// A fixed page: no state, no request.
+import { app } from "../shell/viewRegistry";
+import { bindDynamicEvents } from "../shell/dynamic";
+
+const STEPS: ReadonlyArray<readonly [string, string]> = [
+  ["1. Обхват груди", "Проведите ленту горизонтально через наиболее выступающие точки груди и лопаток."],
+  ["2. Обхват талии", "Измерьте естественную линию талии, не втягивая живот."],
+  ["3. Рост", "Измерьте без обуви от пола до макушки. Для спецодежды рост выбирается отдельно от размера."],
+];
+
+const SIZE_ROWS: ReadonlyArray<readonly [string, string, string]> = [
+  ["44–46", "88–92", "76–84"],
+  ["48–50", "96–100", "88–96"],
+  ["52–54", "104–108", "100–108"],
+  ["56–58", "112–116", "112–120"],
+  ["60–62", "120–124", "124–132"],
+  ["64–66", "128–132", "136–144"],
+];
+
+const HEIGHT_GROUPS: ReadonlyArray<readonly [string, string]> = [
+  ["1–2", "158–164 см"],
+  ["3–4", "170–176 см"],
+  ["5–6", "182–188 см"],
+  ["7–8", "194–200 см"],
+];
 
 /** The size guide page. */
 export function renderSizeGuide(): void {
-  placeholderScreen("Как подобрать размер", false);
+  app().innerHTML = `<section class="screen info-page">
+    <button type="button" class="button ghost back-home" data-nav="home">← На главную</button>
+    <h1 class="screen-title">Как подобрать размер</h1>
+    <p class="screen-subtitle muted">Снимайте мерки поверх тонкой одежды, не затягивая сантиметровую ленту.</p>
+    ${STEPS.map(
+      ([title, body]) => `<article class="card info-card size-step"><h2 class="info-card-title">${title}</h2><p>${body}</p></article>`,
+    ).join("")}
+    <article class="card info-card">
+      <h2 class="info-card-title">Ориентировочная таблица</h2>
+      <div class="size-table-scroll" tabindex="0" role="region" aria-label="Ориентировочная таблица">
+        <table class="size-table">
+          <thead><tr><th scope="col">Размер</th><th scope="col">Грудь, см</th><th scope="col">Талия, см</th></tr></thead>
+          <tbody>${SIZE_ROWS.map(
+            ([size, chest, waist]) => `<tr><th scope="row">${size}</th><td>${chest}</td><td>${waist}</td></tr>`,
+          ).join("")}</tbody>
+        </table>
+      </div>
+      <p class="muted size-note">Размерные сетки производителей могут отличаться. Перед заказом сверяйте параметры конкретного товара или уточняйте их у менеджера.</p>
+    </article>
+    <article class="card info-card">
+      <h2 class="info-card-title">Ростовка</h2>
+      <div class="height-groups">${HEIGHT_GROUPS.map(
+        ([group, range]) => `<div class="height-group"><strong>${group}</strong><span>${range}</span></div>`,
+      ).join("")}</div>
+    </article>
+  </section>`;
+  bindDynamicEvents();
 }

@@ -1,4 +1,212 @@
-// Swipe from the left edge goes back one step.
+// Swipe from the left edge goes back one step. The handlers sit on the window in the capture
+// phase and are installed before any other touch handling, so once a swipe is locked as "back"
+// its moves and its release can be kept from the sheet, the viewer and pull-to-refresh.
+import { state } from "../core/state";
+import { isImageViewerShown } from "../browse/imageViewer";
+import { isProductSheetShown } from "../browse/productSheet";
+import { isMenuShown } from "./menu";
+import { veskoHandleBack } from "./navigation";
+import {
+  EDGE_BACK_BOX_HEIGHT,
+  EDGE_BACK_BOX_WIDTH,
+  EDGE_BACK_REST_PATH,
+  EDGE_BACK_SPRING_MS,
+  edgeBackArrowX,
+  edgeBackIndicatorY,
+  edgeBackLockMode,
+  edgeBackRibbonGeometry,
+  edgeBackSpringProgress,
+  edgeBackStartZone,
+  edgeBackThresholdFor,
+  type EdgeBackMode,
+} from "./edgeBackGeometry";
 
-/** Installs the edge-back gesture. */
-export function installEdgeBack(): void {}
+interface EdgeGesture {
+  startX: number;
+  startY: number;
+  mode: EdgeBackMode;
+  distance: number;
+  progress: number;
+  y: number;
+}
+
+interface RibbonFrame {
+  progress: number;
+  y: number;
+  ready: boolean;
+  settling: boolean;
+}
+
+const SVG = "http://www.w3.org/2000/svg";
+
+let gesture: EdgeGesture | null = null;
+let installed = false;
+let pendingFrame: RibbonFrame | null = null;
+let frameRequested = false;
+let restPending = false;
+/** Bumped by every new drawing so that a running spring back stops touching the indicator. */
+let springToken = 0;
+
+/** Installs the edge-back gesture once (start-up). */
+export function installEdgeBack(): void {
+  bindEdgeBackGesture();
+}
+
+/** Installs the touch handling once; later calls do nothing. */
+export function bindEdgeBackGesture(): void {
+  if (installed) return;
+  installed = true;
+  prepareIndicator();
+  window.addEventListener("touchstart", onTouchStart, { capture: true, passive: true });
+  // Not passive: a locked swipe must keep the page from scrolling and the release from tapping.
+  window.addEventListener("touchmove", onTouchMove, { capture: true, passive: false });
+  window.addEventListener("touchend", onTouchEnd, { capture: true, passive: false });
+  window.addEventListener("touchcancel", onTouchCancel, { capture: true, passive: true });
+}
+
+/** True when a back request would do something: an overlay is shown or the view is not home. */
+export function edgeBackIsAvailable(): boolean {
+  if (isImageViewerShown() || isMenuShown() || isProductSheetShown()) return true;
+  return state.view !== "home";
+}
+
+/** Distance for a release to go back, for the screen as it is now. */
+export function edgeBackThreshold(): number {
+  return edgeBackThresholdFor(window.innerWidth);
+}
+
+/** Draws the line for a progress at y, shows the indicator and sets or clears the ready look. */
+export function renderEdgeBackRibbon(progress: number, y: number, ready: boolean): void {
+  springToken += 1;
+  scheduleFrame({ progress, y, ready, settling: false });
+}
+
+/** Springs the line back to rest; without animation (or from 0) it rests at once. */
+export function resetEdgeBackIndicator(animate = true, fromProgress = 0, y = window.innerHeight / 2): void {
+  springToken += 1;
+  const token = springToken;
+  if (!animate || !(fromProgress > 0)) {
+    scheduleFrame({ progress: 0, y, ready: false, settling: false }, true);
+    return;
+  }
+  let startedAt = -1;
+  const step = (time: number): void => {
+    if (token !== springToken) return;
+    if (startedAt < 0) startedAt = time;
+    const elapsed = time - startedAt;
+    if (elapsed >= EDGE_BACK_SPRING_MS) {
+      drawNow({ progress: 0, y, ready: false, settling: false }, true);
+      return;
+    }
+    drawNow({ progress: edgeBackSpringProgress(fromProgress, elapsed), y, ready: false, settling: true });
+    requestAnimationFrame(step);
+  };
+  // The first frame shows the line where the finger left it, with the ready look cleared.
+  pendingFrame = null;
+  drawNow({ progress: edgeBackSpringProgress(fromProgress, 0), y, ready: false, settling: true });
+  requestAnimationFrame(step);
+}
+
+function onTouchStart(event: TouchEvent): void {
+  if (event.touches.length !== 1) return; // a second finger never starts a gesture
+  const touch = event.touches[0];
+  if (!touch || !edgeBackIsAvailable()) return;
+  if (touch.clientX > edgeBackStartZone(window.innerWidth)) return;
+  gesture = {
+    startX: touch.clientX,
+    startY: touch.clientY,
+    mode: "pending",
+    distance: 0,
+    progress: 0,
+    y: edgeBackIndicatorY(touch.clientY, window.innerHeight),
+  };
+}
+
+function onTouchMove(event: TouchEvent): void {
+  if (!gesture || event.touches.length !== 1) return;
+  const touch = event.touches[0];
+  if (!touch) return;
+  const dx = touch.clientX - gesture.startX;
+  const dy = touch.clientY - gesture.startY;
+  if (gesture.mode === "pending") gesture.mode = edgeBackLockMode(dx, dy);
+  if (gesture.mode !== "back") return;
+  if (event.cancelable) event.preventDefault();
+  event.stopImmediatePropagation();
+  const threshold = edgeBackThreshold();
+  gesture.distance = Math.max(0, dx);
+  gesture.progress = Math.min(1, gesture.distance / threshold);
+  gesture.y = edgeBackIndicatorY(touch.clientY, window.innerHeight);
+  renderEdgeBackRibbon(gesture.progress, gesture.y, gesture.distance >= threshold);
+}
+
+function onTouchEnd(event: TouchEvent): void {
+  const ended = gesture;
+  if (!ended) return;
+  // The first finger lifted ends the gesture, even while a second one is still down.
+  gesture = null;
+  if (ended.mode !== "back") return;
+  if (event.cancelable) event.preventDefault();
+  event.stopImmediatePropagation();
+  resetEdgeBackIndicator(true, ended.progress, ended.y);
+  if (ended.distance >= edgeBackThreshold()) veskoHandleBack();
+}
+
+function onTouchCancel(): void {
+  const ended = gesture;
+  gesture = null;
+  if (ended?.mode === "back") resetEdgeBackIndicator(true, ended.progress, ended.y);
+}
+
+/** Moves arrive faster than frames; only the latest one is drawn, once per frame. */
+function scheduleFrame(frame: RibbonFrame, rest = false): void {
+  pendingFrame = frame;
+  restPending = rest;
+  if (frameRequested) return;
+  frameRequested = true;
+  requestAnimationFrame(() => {
+    frameRequested = false;
+    const next = pendingFrame;
+    pendingFrame = null;
+    if (next) drawNow(next, restPending);
+  });
+}
+
+
+function drawNow(frame: RibbonFrame, rest = false): void {
+  const indicator = document.getElementById("edgeBackIndicator");
+  const line = document.getElementById("edgeBackPath");
+  if (!indicator || !line) return;
+  const ribbon = edgeBackRibbonGeometry(frame.progress);
+  line.setAttribute("d", ribbon.path);
+  indicator.style.transform = `translate3d(0, ${Math.round(frame.y - EDGE_BACK_BOX_HEIGHT / 2)}px, 0)`;
+  indicator.querySelector(".edge-back-arrow-place")?.setAttribute(
+    "transform",
+    `translate(${edgeBackArrowX(ribbon.tip)} ${EDGE_BACK_BOX_HEIGHT / 2})`,
+  );
+  indicator.classList.toggle("is-ready", frame.ready);
+  indicator.classList.toggle("is-settling", frame.settling);
+  indicator.classList.toggle("is-visible", !rest);
+}
+
+/** Sizes the indicator box and adds the arrow; the page skeleton holds only the line. */
+function prepareIndicator(): void {
+  const indicator = document.getElementById("edgeBackIndicator");
+  const line = document.getElementById("edgeBackPath");
+  if (!indicator || !line) return;
+  indicator.setAttribute("width", String(EDGE_BACK_BOX_WIDTH));
+  indicator.setAttribute("height", String(EDGE_BACK_BOX_HEIGHT));
+  indicator.setAttribute("viewBox", `0 0 ${EDGE_BACK_BOX_WIDTH} ${EDGE_BACK_BOX_HEIGHT}`);
+  indicator.classList.add("edge-back");
+  line.setAttribute("class", "edge-back-line");
+  line.setAttribute("d", EDGE_BACK_REST_PATH);
+  if (!indicator.querySelector(".edge-back-arrow-place")) {
+    const place = document.createElementNS(SVG, "g");
+    place.setAttribute("class", "edge-back-arrow-place");
+    place.setAttribute("transform", `translate(9 ${EDGE_BACK_BOX_HEIGHT / 2})`);
+    const arrow = document.createElementNS(SVG, "path");
+    arrow.setAttribute("class", "edge-back-arrow");
+    arrow.setAttribute("d", "M4 -7 L-3 0 L4 7");
+    place.append(arrow);
+    indicator.append(place);
+  }
+}

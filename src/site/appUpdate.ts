@@ -1,7 +1,177 @@
-// App update: the check against the site and the host's download.
+// App update: the check against the site, the update card of the side menu and the download,
+// which the host runs (or the platform, when the host cannot).
+import { escapeHtml } from "../core/format";
+import { hostHas, hostTry } from "../host/bridge";
+import { installedAppVersion } from "../shell/version";
+import { fixedUrl, isAllowedSiteAddress, siteRequest, UPDATE_URL } from "./request";
+
+/** A newer version offered by the site. */
+export interface AppUpdateOffer {
+  version: string;
+  url: string;
+  changes: string[] | null;
+}
+
+export type AppUpdateCardKind = "" | "available" | "error";
+
+const RETRY_HINT = "Проверьте интернет и повторите попытку.";
+const DOWNLOAD_FAILED = "Не удалось скачать обновление";
+
+/** The newer version found by the last successful check; never stored. */
+export let availableAppUpdate: AppUpdateOffer | null = null;
+
+let clickInstalled = false;
+
+/** Draws the card's start text and installs its delegated click (once); start-up calls it. */
+export function installAppUpdateCard(): void {
+  if (!clickInstalled) {
+    clickInstalled = true;
+    document.addEventListener("click", (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest("#appUpdateCard [data-update-download]")) downloadAvailableAppUpdate();
+    });
+  }
+  renderAppUpdateCard(
+    "",
+    "Версия приложения актуальна",
+    "Нажмите «Обновление приложения», чтобы проверить новую версию.",
+    "",
+  );
+}
+
+/** -1, 0 or 1: dotted versions compared piece by piece, a missing or non-numeric piece counting as 0. */
+export function compareVersions(left: unknown, right: unknown): number {
+  const a = versionPieces(left);
+  const b = versionPieces(right);
+  for (let index = 0; index < Math.max(a.length, b.length); index += 1) {
+    const x = a[index] ?? 0;
+    const y = b[index] ?? 0;
+    if (x !== y) return x > y ? 1 : -1;
+  }
+  return 0;
+}
+
+/** True when an update's download address may be handed on: https on the site's own host. */
+export function isAllowedUpdateAddress(address: string): boolean {
+  return typeof address === "string" && address !== "" && isAllowedSiteAddress(address);
+}
+
+/** Redraws the update card with a look, a title, a message and an optional button. */
+export function renderAppUpdateCard(kind: AppUpdateCardKind, title: string, message: string, buttonLabel: string): void {
+  const card = document.getElementById("appUpdateCard");
+  if (!card) return;
+  card.className = kind ? `update-card ${kind}` : "update-card";
+  card.dataset.kind = kind;
+  card.hidden = false;
+  const button = buttonLabel
+    ? `<button type="button" id="downloadAppUpdate" class="button wide" data-update-download>${escapeHtml(buttonLabel)}</button>`
+    : "";
+  card.innerHTML = `<p class="update-title">${escapeHtml(title)}</p><p class="update-message">${escapeHtml(message)}</p>${button}`;
+}
 
 /** Checks the site for a newer version; the menu's update card shows the result. */
-export function checkAppUpdate(): void {}
+export function checkAppUpdate(): void {
+  renderAppUpdateCard("", "Проверяем обновление…", "Подключаемся к серверу.", "");
+  void runCheck();
+}
+
+/** Starts the download of the offered version through the host, else hands the address on. */
+export function downloadAvailableAppUpdate(): void {
+  const offer = availableAppUpdate;
+  if (!offer || !offer.url) return;
+  // A download address that is not the shop's own https site is never opened or handed on.
+  if (!isAllowedUpdateAddress(offer.url)) {
+    renderAppUpdateCard("error", DOWNLOAD_FAILED, RETRY_HINT, "");
+    return;
+  }
+  if (hostHas("downloadAppUpdate")) {
+    const result = hostTry("downloadAppUpdate", offer.url, offer.version || "");
+    if (!result.ok || result.value !== true) {
+      renderAppUpdateCard("error", DOWNLOAD_FAILED, RETRY_HINT, "");
+      return;
+    }
+    renderAppUpdateCard("available", "Обновление скачивается", "После загрузки приложение откроет установку Android.", "");
+    return;
+  }
+  if (hostHas("openExternalUrl")) {
+    const result = hostTry("openExternalUrl", offer.url);
+    if (!result.ok) renderAppUpdateCard("error", DOWNLOAD_FAILED, RETRY_HINT, "");
+    return;
+  }
+  try {
+    window.location.assign(offer.url);
+  } catch {
+    renderAppUpdateCard("error", DOWNLOAD_FAILED, RETRY_HINT, "");
+  }
+}
 
 /** The host's progress of an update download. */
-export function veskoReceiveAppUpdate(_status: unknown, _progress: unknown, _message: unknown): void {}
+export function veskoReceiveAppUpdate(status: unknown, progress: unknown, message: unknown): void {
+  if (status === "downloading") {
+    renderAppUpdateCard(
+      "available",
+      `Обновление скачивается — ${downloadPercent(progress)}%`,
+      "Не закрывайте приложение до завершения загрузки.",
+      "",
+    );
+  } else if (status === "installing") {
+    renderAppUpdateCard("available", "Загрузка завершена", "Открываем установку Android…", "");
+  } else if (status === "error") {
+    renderAppUpdateCard("error", DOWNLOAD_FAILED, plainText(message) || RETRY_HINT, "Повторить скачивание");
+  }
+}
+
+/** The host's progress as a whole percent within 0-100; anything that is not a number is 0. */
+export function downloadPercent(progress: unknown): number {
+  const value = typeof progress === "number" || typeof progress === "string" ? Number(progress) : Number.NaN;
+  if (Number.isNaN(value)) return 0;
+  return Math.round(Math.min(100, Math.max(0, value)));
+}
+
+/** The offer of an update reply, or null when the reply is not a usable offer. */
+export function readUpdateOffer(data: Record<string, unknown> | null): AppUpdateOffer | null {
+  if (!data || data.ok !== true) return null;
+  const update = data.update;
+  if (!update || typeof update !== "object" || Array.isArray(update)) return null;
+  const record = update as Record<string, unknown>;
+  const version = plainText(record.version);
+  if (!version) return null;
+  const changes = Array.isArray(record.changes)
+    ? record.changes.map(plainText).filter((text) => text !== "")
+    : null;
+  return { version, url: plainText(record.url), changes };
+}
+
+async function runCheck(): Promise<void> {
+  const reply = await siteRequest(fixedUrl(UPDATE_URL), { accept: false });
+  const offer = reply.ok ? readUpdateOffer(reply.data) : null;
+  if (!offer) {
+    renderAppUpdateCard("error", "Не удалось проверить обновление", RETRY_HINT, "");
+    return;
+  }
+  const installed = installedAppVersion();
+  if (compareVersions(offer.version, installed) <= 0) {
+    availableAppUpdate = null;
+    renderAppUpdateCard("", "Установлена последняя версия", `Текущая версия: ${installed}.`, "");
+    return;
+  }
+  availableAppUpdate = offer;
+  // An empty list of changes would leave the card without a message; it reads as no list.
+  const message = offer.changes && offer.changes.length ? offer.changes.join(" · ") : "Доступна новая версия.";
+  renderAppUpdateCard("available", `Доступна версия ${offer.version}`, message, "Скачать обновление");
+}
+
+function versionPieces(value: unknown): number[] {
+  return String(value ?? "")
+    .split(".")
+    .map((piece) => {
+      const number = Number(piece);
+      return Number.isNaN(number) ? 0 : number;
+    });
+}
+
+function plainText(value: unknown): string {
+  if (typeof value === "string") return value.trim();
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}

@@ -1,6 +1,26 @@
-// Remote configuration: the site's document that switches online features and sets periods.
+// Remote configuration: the site's document that switches online features, sets the refresh
+// periods and may move endpoints. One check runs at a time; every ended check re-arms the
+// periodic one, so exactly one periodic check is pending once the first check has ended.
 import { SITE_ORIGIN } from "../settings";
 import { state } from "../core/state";
+import { now } from "../core/clock";
+import { escapeHtml, formatSyncTime, networkLabel } from "../core/format";
+import { isPlainObject, writeJson, writeText } from "../core/storage";
+import { errorText, hostHas, hostTry, networkType } from "../host/bridge";
+import { REMOTE_CONFIG_URL, fixedUrl, siteRequest } from "./request";
+import {
+  hasCellularImagePreference,
+  loadImagePackages,
+  refreshNativePackageStates,
+  setAllowCellularImages,
+  updateOfflinePackagesWidget,
+} from "../offline/packages";
+import { loadCatalog } from "../catalog/requests";
+import { cancelCatalogRefresh, refreshSelectedCatalog } from "../catalog/snapshots";
+import { loadOrderSettings } from "../orders/orderSettings";
+import { loadAccount } from "../account/profile";
+import { showToast } from "../shell/toast";
+import { app } from "../shell/viewRegistry";
 
 export type RemoteConfig = Record<string, unknown>;
 
@@ -20,25 +40,241 @@ export const DEFAULT_REMOTE_CONFIG: RemoteConfig = {
 
 export type Feature = "onlineCatalog" | "imagePackages" | "orders" | "account";
 
+export const REMOTE_CONFIG_KEY = "vesko-remote-config";
+export const CONFIG_CHECKED_AT_KEY = "vesko-config-checked-at";
+/** How long the host may take to answer `requestRemoteConfig`. */
+export const HOST_CONFIG_TIMEOUT_MS = 11_000;
+/** A resume this long after the last accepted document checks again. */
+export const RESUME_RECHECK_MS = 60_000;
+/** A direct request that hangs would block every later check; it gives up after this. */
+const HTTP_CONFIG_TIMEOUT_MS = 20_000;
+const TIMEOUT_TEXT = "Превышено время ожидания";
+
+let configTimer: ReturnType<typeof setTimeout> | undefined;
+let configRequestTimer: ReturnType<typeof setTimeout> | undefined;
+let configForceNotice = false;
+let cardRoot: HTMLElement | null = null;
+
 /** True when the document in force switches the feature on. */
 export function featureOn(feature: Feature): boolean {
-  const features = (state.remoteConfig as { features?: unknown } | undefined)?.features;
-  return !!features && typeof features === "object" && (features as Record<string, unknown>)[feature] === true;
+  return featureOf(state.remoteConfig, feature);
 }
 
-/** Starts a configuration check. */
-export function refreshRemoteConfig(_force: boolean): void {}
+/** Catalog data period as configured: `refresh.dataSeconds`, 30 when absent or 0; not clamped. */
+export function configuredDataSeconds(config: unknown = state.remoteConfig): number {
+  const seconds = Number(section(config, "refresh").dataSeconds);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : 30;
+}
 
-/** The host's configuration answer. */
-export function veskoReceiveRemoteConfig(_payloadText: unknown, _error: unknown): void {}
+/** The catalog freshness period in seconds, at least 15. */
+export function catalogRefreshSeconds(config: unknown = state.remoteConfig): number {
+  return Math.max(15, configuredDataSeconds(config));
+}
 
-/** The host's notice that the app is in the foreground again. */
-export function veskoOnNativeResume(): void {}
+/** The period of the configuration check in seconds: `refresh.configSeconds` (else 900), 60 to 86400. */
+export function configCheckSeconds(config: unknown = state.remoteConfig): number {
+  const raw = section(config, "refresh").configSeconds;
+  const seconds = typeof raw === "number" || typeof raw === "string" ? Number(raw) : Number.NaN;
+  if (!Number.isFinite(seconds) || seconds === 0) return 900;
+  return Math.min(86_400, Math.max(60, seconds));
+}
 
-/** Brings the status card up to date in place. */
-export function updateSyncWidgets(): void {}
+/** Starts a configuration check; `force` for checks the customer asked for. */
+export function refreshRemoteConfig(force: boolean): void {
+  if (state.configStatus === "checking") {
+    if (force) configForceNotice = true;
+    return;
+  }
+  configForceNotice = force;
+  state.configStatus = "checking";
+  state.configError = "";
+  updateSyncWidgets();
 
-/** The status card of the profile screen. */
+  if (hostHas("requestRemoteConfig")) {
+    clearTimeout(configRequestTimer);
+    configRequestTimer = setTimeout(() => {
+      configRequestTimer = undefined;
+      if (state.configStatus === "checking") finishRemoteConfig(null, TIMEOUT_TEXT, configForceNotice);
+    }, HOST_CONFIG_TIMEOUT_MS);
+    const call = hostTry("requestRemoteConfig");
+    if (!call.ok) finishRemoteConfig(null, call.error || "Ошибка соединения", configForceNotice);
+    return;
+  }
+  void requestOverHttp();
+}
+
+/** Ends a check with a parsed reply or a failure text. */
+export function finishRemoteConfig(payload: unknown, error: unknown, force: boolean): void {
+  clearTimeout(configRequestTimer);
+  configRequestTimer = undefined;
+  const failure = typeof error === "string" ? error : errorText(error);
+  const config = isPlainObject(payload) && payload.ok === true ? payload.config : undefined;
+  if (failure) {
+    failCheck(failure, force);
+  } else if (!isPlainObject(config) || !isSchemaOne(config.schemaVersion)) {
+    failCheck("Некорректная конфигурация", force);
+  } else {
+    acceptConfig(config, force);
+  }
+  configForceNotice = false;
+  scheduleConfigRefresh();
+}
+
+/** The host's answer to `requestRemoteConfig`, as JSON text; also accepted late or unasked. */
+export function veskoReceiveRemoteConfig(payloadText: unknown, error: unknown): void {
+  let payload: unknown = null;
+  let failure = typeof error === "string" ? error : "";
+  if (typeof payloadText === "string" && payloadText !== "") {
+    try {
+      payload = JSON.parse(payloadText);
+    } catch {
+      failure = "Некорректный ответ сайта";
+    }
+  }
+  finishRemoteConfig(payload, failure, configForceNotice);
+}
+
+/** Arms the periodic check after the configured period of the document in force. */
+export function scheduleConfigRefresh(): void {
+  clearTimeout(configTimer);
+  configTimer = setTimeout(() => {
+    configTimer = undefined;
+    refreshRemoteConfig(false);
+  }, configCheckSeconds() * 1000);
+}
+
+/** The host's notice that the app is in the foreground again (also the page becoming visible). */
+export function veskoOnNativeResume(): void {
+  refreshNativePackageStates();
+  updateSyncWidgets();
+  updateOfflinePackagesWidget();
+  // The catalog and account decisions follow the document in force now, not one the check
+  // below may bring (a host may answer it before the call returns).
+  const config = state.remoteConfig;
+  const time = now();
+  if (!state.configCheckedAt || time - state.configCheckedAt > RESUME_RECHECK_MS) refreshRemoteConfig(false);
+
+  const periodMs = catalogRefreshSeconds(config) * 1000;
+  if (featureOf(config, "onlineCatalog") && time - state.catalogUpdatedAt > periodMs) {
+    if (state.view === "catalog") startLoad(() => refreshSelectedCatalog());
+    else startLoad(() => loadCatalog(true));
+  }
+  if (state.authToken && featureOf(config, "account") && time - state.accountUpdatedAt > RESUME_RECHECK_MS) {
+    startLoad(() => loadAccount(false, false));
+  }
+}
+
+/** Brings the status card up to date in place; nothing when it is not on screen. */
+export function updateSyncWidgets(): void {
+  const card = globalThis.document?.getElementById("syncStatusCard");
+  if (!card) return;
+  const look = statusLook();
+  card.classList.remove("is-online", "is-checking", "is-offline");
+  card.classList.add(look.className);
+  setText("syncStatusText", look.text);
+  setText("syncCheckedAt", formatSyncTime(state.configCheckedAt));
+  setText("syncNetwork", networkLabel(networkType()));
+}
+
+/** The status card of the profile screen, from the document in force. */
 export function syncStatusMarkup(): string {
-  return "";
+  bindCardButton();
+  const config = isPlainObject(state.remoteConfig) ? state.remoteConfig : DEFAULT_REMOTE_CONFIG;
+  const look = statusLook();
+  const prices = featureOf(config, "onlineCatalog")
+    ? `обновляются с сайта каждые ${configuredDataSeconds(config)} сек.`
+    : "онлайн-каталог пока выключен.";
+  return `<section class="card sync-status ${look.className}" id="syncStatusCard">
+  <p class="sync-status-line"><span class="sync-dot" aria-hidden="true"></span><span id="syncStatusText">${escapeHtml(look.text)}</span></p>
+  <p class="sync-status-detail">Последняя проверка: <span id="syncCheckedAt">${escapeHtml(formatSyncTime(state.configCheckedAt))}</span></p>
+  <p class="sync-status-detail">Сеть: <span id="syncNetwork">${escapeHtml(networkLabel(networkType()))}</span></p>
+  <p class="sync-status-detail">Цены и остатки: ${escapeHtml(prices)}</p>
+  <button type="button" class="button secondary wide" id="refreshConfigButton">Проверить настройки</button>
+</section>`;
+}
+
+async function requestOverHttp(): Promise<void> {
+  const reply = await siteRequest(fixedUrl(REMOTE_CONFIG_URL), { timeoutMs: HTTP_CONFIG_TIMEOUT_MS });
+  if (reply.status === 0) {
+    finishRemoteConfig(null, reply.error === "timeout" ? TIMEOUT_TEXT : reply.error, configForceNotice);
+  } else if (reply.status < 200 || reply.status >= 300) {
+    finishRemoteConfig(null, `HTTP ${reply.status}`, configForceNotice);
+  } else if (reply.error) {
+    finishRemoteConfig(null, reply.error, configForceNotice);
+  } else {
+    finishRemoteConfig(reply.data, "", configForceNotice);
+  }
+}
+
+function acceptConfig(config: RemoteConfig, force: boolean): void {
+  state.remoteConfig = config;
+  state.configStatus = "online";
+  state.configCheckedAt = now();
+  writeJson(REMOTE_CONFIG_KEY, config);
+  writeText(CONFIG_CHECKED_AT_KEY, String(state.configCheckedAt));
+  if (!hasCellularImagePreference()) {
+    setAllowCellularImages(section(config, "network").defaultAllowCellularImages === true);
+  }
+  updateSyncWidgets();
+  updateOfflinePackagesWidget();
+
+  if (featureOf(config, "imagePackages")) startLoad(() => loadImagePackages(force));
+  if (featureOf(config, "onlineCatalog")) startLoad(() => loadCatalog(force));
+  else cancelCatalogRefresh();
+  if (featureOf(config, "orders") && state.view === "checkout") startLoad(() => loadOrderSettings(force));
+  if (featureOf(config, "account") && state.authToken) startLoad(() => loadAccount(force, false));
+  if (force) showToast("Настройки приложения обновлены");
+}
+
+function failCheck(failure: string, force: boolean): void {
+  state.configStatus = "offline";
+  state.configError = failure || "Ошибка соединения";
+  updateSyncWidgets();
+  if (force) showToast("Сайт пока не передал настройки. Приложение продолжает работать.");
+}
+
+/** Starts a load side by side with the others; its own failure never stops the caller. */
+function startLoad(load: () => Promise<unknown> | unknown): void {
+  try {
+    const running = load();
+    if (running instanceof Promise) running.catch(() => undefined);
+  } catch {
+    // Each load reports through its own status fields.
+  }
+}
+
+/** The layout version compares as a number, so the text "1" counts too. */
+function isSchemaOne(value: unknown): boolean {
+  return (typeof value === "number" || typeof value === "string") && Number(value) === 1;
+}
+
+function featureOf(config: unknown, feature: Feature): boolean {
+  return section(config, "features")[feature] === true;
+}
+
+function section(config: unknown, name: string): Record<string, unknown> {
+  const value = isPlainObject(config) ? config[name] : undefined;
+  return isPlainObject(value) ? value : {};
+}
+
+function statusLook(): { className: string; text: string } {
+  if (state.configStatus === "online") return { className: "is-online", text: "Настройки получены с сайта" };
+  if (state.configStatus === "checking") return { className: "is-checking", text: "Проверяем сайт…" };
+  return { className: "is-offline", text: "Используются сохранённые настройки" };
+}
+
+function setText(id: string, text: string): void {
+  const element = document.getElementById(id);
+  if (element) element.textContent = text;
+}
+
+/** One delegated click on the main area serves the card's button whenever the card is drawn. */
+function bindCardButton(): void {
+  const root = globalThis.document ? app() : null;
+  if (!root || root === cardRoot) return;
+  cardRoot = root;
+  root.addEventListener("click", (event) => {
+    const target = event.target as Element | null;
+    if (target?.closest?.("#refreshConfigButton")) refreshRemoteConfig(true);
+  });
 }

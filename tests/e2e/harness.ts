@@ -69,7 +69,7 @@ let sharedBrowser: Promise<Browser> | undefined;
 export function browser(): Promise<Browser> {
   sharedBrowser ??= chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--overscroll-history-navigation=0", "--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: ["--overscroll-history-navigation=0", "--disable-features=OverscrollHistoryNavigation", "--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
   return sharedBrowser;
 }

@@ -18,7 +18,7 @@ describe("shell", () => {
   it("draws home from storage before any reply, with the restored cart badge", async () => {
     const app = await start({
       host: "none",
-      storage: { "vesko-cart-v2": JSON.stringify({ "5:0": { productId: 5, variantId: 0, quantity: 3 } }) },
+      storage: { "vesko-cart-v2": JSON.stringify({ "5:0": { productId: 5, variantId: 0, qty: 3, title: "Куртка", price: 100 } }) },
       siteHandler: async (_request, route) => {
         await new Promise((resolve) => setTimeout(resolve, 1500));
         await route.abort("connectionrefused").catch(() => undefined);
@@ -36,10 +36,10 @@ describe("shell", () => {
     const app = await start({ host: "none" });
     const { page } = app;
     for (const label of ["Каталог", "Избранное", "Профиль"]) {
-      await page.getByRole("button", { name: label }).click();
+      await page.locator(".tabbar").getByRole("button", { name: label, exact: true }).click();
       await expect(page.locator(".tab.is-active").textContent()).resolves.toContain(label);
     }
-    await page.getByRole("button", { name: "Корзина" }).click();
+    await page.locator("#headerCartButton").click();
     expect(await page.locator(".tab.is-active").count()).toBe(0);
     expect(await back(app)).toBe(true);
     await expect(page.locator(".tab.is-active").textContent()).resolves.toContain("Главная");

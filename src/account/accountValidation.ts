@@ -1,0 +1,71 @@
+// The account forms' rules. Each form is checked rule by rule in a fixed order and only the
+// first failing rule's message is shown, so the order of the checks below is part of the rules.
+
+/** True for "something@something.something" with no white space or second "@" in any part. */
+export function isEmailLike(email: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+}
+
+/** The number of digits in a text (phone rules count digits, not characters). */
+export function digitCount(text: string): number {
+  return (text.match(/\d/g) ?? []).length;
+}
+
+/** Trimmed, with every run of white space made one blank. */
+export function collapseSpaces(text: string): string {
+  return text.trim().replace(/\s+/g, " ");
+}
+
+/** The sign-in form's message, or "" when it may be sent. */
+export function loginFormError(login: string, password: string): string {
+  return login && password ? "" : "Введите логин (или e-mail) и пароль.";
+}
+
+/** The reset form's message, or "" when it may be sent. */
+export function resetFormError(email: string): string {
+  return isEmailLike(email) ? "" : "Введите корректный e-mail.";
+}
+
+export interface RegistrationInput {
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+  passwordConfirm: string;
+  consent: boolean;
+}
+
+/** The registration form's message, or "" when it may be sent. The site judges long phones. */
+export function registrationFormError(input: RegistrationInput): string {
+  if (input.name.length < 2) return "Введите имя.";
+  if (digitCount(input.phone) < 10) return "Введите корректный телефон.";
+  if (!isEmailLike(input.email)) return "Введите корректный e-mail.";
+  if (input.password.length < 8) return "Пароль должен содержать не менее 8 символов.";
+  if (input.passwordConfirm !== input.password) return "Пароли не совпадают.";
+  if (!input.consent) return "Нужно согласие на обработку персональных данных.";
+  return "";
+}
+
+export interface ProfileInput {
+  firstName: string;
+  lastName: string;
+  phone: string;
+  email: string;
+}
+
+/** The personal data form's message, or "" when it may be sent. The last name is optional. */
+export function profileFormError(input: ProfileInput): string {
+  if (input.firstName.length < 2) return "Введите имя.";
+  const digits = digitCount(input.phone);
+  if (digits < 10 || digits > 15) return "Введите корректный телефон.";
+  if (!isEmailLike(input.email)) return "Введите корректный e-mail.";
+  return "";
+}
+
+/** The password change form's message, or "" when it may be sent. */
+export function passwordChangeError(current: string, next: string, confirm: string): string {
+  if (!current) return "Введите текущий пароль.";
+  if (next.length < 8) return "Новый пароль должен содержать не менее 8 символов.";
+  if (confirm !== next) return "Новые пароли не совпадают.";
+  return "";
+}

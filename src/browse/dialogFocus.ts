@@ -1,0 +1,46 @@
+// Focus handling shared by the product sheet and the photo viewer: a dialog takes the focus
+// when it opens, Tab cycles inside it while it is open, and the focus returns afterwards.
+
+const FOCUSABLE = 'a[href],button:not([disabled]),input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
+
+/** The focusable controls of a dialog, in document order, skipping hidden ones. */
+export function focusableIn(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest("[hidden]") && element.getAttribute("aria-hidden") !== "true",
+  );
+}
+
+/** Keeps Tab and Shift+Tab inside the dialog; call from the dialog's keydown listener. */
+export function keepTabInside(event: KeyboardEvent, container: HTMLElement): void {
+  if (event.key !== "Tab") return;
+  const controls = focusableIn(container);
+  if (!controls.length) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !container.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !container.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** The element that has the focus now, to be given it back later. */
+export function currentFocus(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Gives the focus back to an element if it is still on the page. */
+export function restoreFocus(element: HTMLElement | null): void {
+  if (element && document.contains(element)) {
+    try {
+      element.focus({ preventScroll: true });
+    } catch {}
+  }
+}

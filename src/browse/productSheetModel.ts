@@ -1,0 +1,84 @@
+// What the product sheet shows, worked out without the page: the gallery, the place in the
+// listed order, the share text and which addresses may become links or pictures.
+import { NO_PRODUCT_PHOTO } from "../core/state";
+import { rubles } from "../core/format";
+import type { CatalogProduct } from "../catalog/model";
+import { SITE_HOST, SITE_ORIGIN } from "../settings";
+
+/** The product's place in the listed order; ids are 0 where there is no neighbour. */
+export interface ProductNavigation {
+  index: number;
+  total: number;
+  previousId: number;
+  nextId: number;
+}
+
+/** The product's photos: the gallery, then the main picture, each once, usable sources only. */
+export function productGallery(product: Pick<CatalogProduct, "gallery" | "image">): string[] {
+  const list = Array.isArray(product.gallery) ? [...product.gallery] : [];
+  list.push(product.image);
+  const pictures: string[] = [];
+  for (const entry of list) {
+    const source = usablePicture(entry);
+    // The placeholder is what the model puts in for "no photo"; it is no photo of the gallery.
+    if (source && source !== NO_PRODUCT_PHOTO && !pictures.includes(source)) pictures.push(source);
+  }
+  return pictures;
+}
+
+/** The product's place in `ids`, compared as numbers. */
+export function productNavigationIn(ids: readonly unknown[], productId: unknown): ProductNavigation {
+  const list = Array.isArray(ids) ? ids.map(Number) : [];
+  const index = list.indexOf(Number(productId));
+  const previousId = index > 0 ? validId(list[index - 1]) : 0;
+  const nextId = index >= 0 && index + 1 < list.length ? validId(list[index + 1]) : 0;
+  return { index, total: list.length, previousId, nextId };
+}
+
+/** Subject and text handed to the share sheet. */
+export function productShareText(product: Pick<CatalogProduct, "title" | "article" | "priceMin" | "price" | "url">): {
+  subject: string;
+  text: string;
+} {
+  const title = plain(product.title);
+  const article = plain(product.article);
+  const lower = positive(product.priceMin) || positive(product.price);
+  const lines = [title || "Товар"];
+  if (article) lines.push(`Артикул: ${article}`);
+  lines.push(`Цена: ${lower > 0 ? rubles(lower) : "Цена по запросу"}`);
+  lines.push(sitePageUrl(product.url) || `${SITE_ORIGIN}/catalog/`);
+  return { subject: title || "Товар Веско", text: lines.join("\n") };
+}
+
+/** The address when it is an https page of the shop's site, else "" (never a link). */
+export function sitePageUrl(address: unknown): string {
+  if (typeof address !== "string" || !address.trim()) return "";
+  try {
+    const url = new URL(address.trim());
+    if (url.protocol !== "https:" || url.username || url.password) return "";
+    if (url.host !== SITE_HOST && url.hostname !== SITE_HOST) return "";
+    return url.href;
+  } catch {
+    return "";
+  }
+}
+
+/** A picture source that cannot run script; "" for anything else. */
+export function usablePicture(source: unknown): string {
+  const text = typeof source === "string" ? source.trim() : "";
+  if (!text || /^(?:javascript|vbscript):/i.test(text)) return "";
+  return text;
+}
+
+function validId(value: number): number {
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+function positive(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) && number > 0 ? number : 0;
+}
+
+function plain(value: unknown): string {
+  return typeof value === "string" ? value.trim() : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
+}

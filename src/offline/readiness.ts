@@ -1,0 +1,226 @@
+// Offline readiness: how much of the catalog works without a network, the one-step refresh of
+// everything offline, and the technical report. The report is built only from counts and
+// statuses of the device, never from the customer's own data.
+import { state } from "../core/state";
+import { escapeHtml, formatBytes, formatSyncTime, networkLabel } from "../core/format";
+import { now } from "../core/clock";
+import { hostHas, hostTry, networkType } from "../host/bridge";
+import { featureOn } from "../site/remoteConfig";
+import { loadCatalog } from "../catalog/requests";
+import { allSavedCatalogProducts, syncEntireOfflineCatalog, updateCatalogSyncText } from "../catalog/sync";
+import { leafCategories } from "../catalog/tree";
+import { cartLines } from "../orders/cart";
+import { showToast } from "../shell/toast";
+import { installedAppVersion } from "../shell/version";
+import { app, redrawIfShown } from "../shell/viewRegistry";
+import { completeCatalogPackageInfo, loadImagePackages } from "./packages";
+import { countOf, idText, sameVersion, usablePackages } from "./packageRules";
+
+/** How much of the catalog works offline; computed afresh at each use. */
+export interface OfflineReadiness {
+  products: number;
+  leafCount: number;
+  textReady: boolean;
+  photoTotal: number;
+  photoSaved: number;
+  photoBytes: number;
+  photosReady: boolean;
+}
+
+let eventsInstalled = false;
+let refreshRunning = false;
+
+/** The readiness figures from the saved snapshots, the category tree and the package states. */
+export function offlineReadiness(): OfflineReadiness {
+  const products = safeCount(() => allSavedCatalogProducts().length);
+  const leafCount = safeCount(() => leafCategories().length);
+  const list = usablePackages(state.imagePackages);
+  const whole = completeCatalogPackageInfo();
+  const counted = whole ? [whole] : list;
+  let photoTotal = 0;
+  let photoSaved = 0;
+  let photoBytes = 0;
+  for (const item of counted) {
+    const total = countOf(item.fileCount);
+    const held = state.packageStates?.[idText(item.id)] ?? {};
+    photoTotal += total;
+    if (held.status === "completed" && sameVersion(item.version, held.version)) {
+      photoSaved += total;
+      photoBytes += countOf(held.sizeBytes) || countOf(item.sizeBytes);
+    } else {
+      photoSaved += Math.min(total, countOf(held.completedFiles));
+      photoBytes += countOf(held.downloadedBytes);
+    }
+  }
+  return {
+    products,
+    leafCount,
+    textReady: leafCount > 0 && products > 0,
+    photoTotal,
+    photoSaved,
+    photoBytes,
+    photosReady: photoTotal > 0 && photoSaved >= photoTotal,
+  };
+}
+
+/** The readiness card of the profile screen. */
+export function offlineReadinessMarkup(): string {
+  const figures = offlineReadiness();
+  const ready = figures.textReady && figures.photosReady;
+  const summary = state.lastSyncSummary && typeof state.lastSyncSummary === "object" ? state.lastSyncSummary : null;
+  const cell = (caption: string, value: string, note: string) => `<div class="readiness-cell">
+      <span class="readiness-caption">${escapeHtml(caption)}</span>
+      <strong class="readiness-value">${escapeHtml(value)}</strong>
+      <span class="readiness-note muted">${escapeHtml(note)}</span>
+    </div>`;
+  const summaryBlock = summary
+    ? `<div class="readiness-summary">
+      <h4 class="readiness-summary-title">Последнее обновление</h4>
+      <p class="readiness-figures">
+        <span><strong>+${countOf(summary.newProducts)}</strong> новых товаров</span>
+        <span><strong>${countOf(summary.updatedProducts)}</strong> товаров изменено</span>
+        <span><strong>+${countOf(summary.newPhotos)}</strong> новых фотографий</span>
+      </p>
+      <p class="muted readiness-summary-time">${escapeHtml(formatSyncTime(summary.updatedAt))}</p>
+    </div>`
+    : "";
+  const button = refreshRunning
+    ? `<button type="button" class="button wide" id="refreshOfflineReadiness" disabled>Проверяем…</button>`
+    : `<button type="button" class="button wide" id="refreshOfflineReadiness">Проверить и обновить</button>`;
+  return `<section class="card offline-readiness" id="offlineReadinessCard">
+    <div class="readiness-head">
+      <span class="readiness-dot ${ready ? "is-ready" : "is-partial"}" aria-hidden="true"></span>
+      <div>
+        <h3 class="card-title">${ready ? "Офлайн-каталог полностью готов" : "Офлайн-каталог готов частично"}</h3>
+        <p class="muted">${ready ? "Товары и фотографии доступны без интернета" : "Ниже видно, что ещё нужно скачать"}</p>
+      </div>
+    </div>
+    <div class="readiness-cells">
+      ${cell("Товары", groupDigits(figures.products), `${figures.textReady ? "Готов" : "Не готов"} · ${figures.leafCount} разделов`)}
+      ${cell(
+        "Фотографии",
+        figures.photoTotal > 0 ? `${figures.photoSaved} из ${figures.photoTotal}` : "Список ещё не получен",
+        figures.photoBytes > 0 ? `${formatBytes(figures.photoBytes)} сохранено` : "Пока не сохранены",
+      )}
+      ${cell(
+        "Обновление каталога",
+        state.offlineCatalogUpdatedAt ? formatSyncTime(state.offlineCatalogUpdatedAt) : "Встроен в приложение",
+        networkLabel(networkType()),
+      )}
+    </div>
+    ${summaryBlock}
+    ${button}
+  </section>`;
+}
+
+/** Wires the card's button; the delegated listener is installed once for every later card. */
+export function bindOfflineReadinessEvents(): void {
+  if (eventsInstalled || !globalThis.document) return;
+  const region = app();
+  if (!region) return;
+  eventsInstalled = true;
+  region.addEventListener("click", (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const button = target?.closest<HTMLButtonElement>("#refreshOfflineReadiness");
+    if (!button || button.disabled || refreshRunning) return;
+    void refreshOfflineReadiness(button);
+  });
+}
+
+/** Category tree, whole-catalog sync and package list, one after the other. */
+export async function refreshOfflineReadiness(button?: HTMLButtonElement | null): Promise<void> {
+  if (refreshRunning) return;
+  // Cards rebuilt while the steps run keep a disabled button, so a second tap cannot start a
+  // second run.
+  refreshRunning = true;
+  if (button) {
+    button.disabled = true;
+    button.textContent = "Проверяем…";
+  }
+  showToast("Проверяем офлайн-каталог…");
+  try {
+    await runRefreshSteps();
+  } catch {
+    showToast("Каталог не обновлён");
+  } finally {
+    refreshRunning = false;
+    redrawIfShown("profile");
+  }
+}
+
+/** The report text: version, network and offline data; nothing personal. */
+export function diagnosticsReport(): string {
+  const figures = offlineReadiness();
+  return [
+    "Технический отчёт приложения «Веско»",
+    `Версия: ${installedAppVersion()}`,
+    `Сеть: ${networkLabel(networkType())}`,
+    `Статус настроек: ${knownText(state.configStatus, ["idle", "checking", "online", "offline"])}`,
+    `Каталог: ${figures.products} товаров, ${figures.leafCount} конечных разделов`,
+    `Фотографии: ${figures.photoSaved} из ${figures.photoTotal}, ${formatBytes(figures.photoBytes)}`,
+    `Синхронизация каталога: ${knownText(state.offlineCatalogSyncStatus, ["idle", "loading", "ready", "error"])}`,
+    `Последнее обновление: ${state.offlineCatalogUpdatedAt ? formatSyncTime(state.offlineCatalogUpdatedAt) : "встроенная версия"}`,
+    `Состояние пакетов: ${knownText(state.packagesStatus, ["idle", "unavailable", "loading", "online", "error"])}`,
+    `Корзина: ${safeCount(() => cartLines().length)} позиций`,
+    `Время отчёта: ${formatSyncTime(now())}`,
+    "",
+    "Отчёт не содержит имени, телефона, e-mail, пароля, адреса или состава заказа.",
+  ].join("\n");
+}
+
+/** Hands the report to the host, else the platform's share sheet, else says it cannot. */
+export function shareDiagnostics(): void {
+  const subject = `Технический отчёт приложения v${installedAppVersion()}`;
+  const text = diagnosticsReport();
+  if (hostHas("shareDiagnostics") && hostTry("shareDiagnostics", subject, text).ok) return;
+  const share = globalThis.navigator?.share;
+  if (typeof share === "function") {
+    try {
+      void share.call(navigator, { title: subject, text }).catch(() => undefined);
+    } catch {
+      // A refused or cancelled share sheet is the customer's choice.
+    }
+    return;
+  }
+  showToast("Не удалось открыть отправку отчёта");
+}
+
+async function runRefreshSteps(): Promise<void> {
+  if (!(await loadCatalog(true))) {
+    const text = state.catalogError || "Не удалось обновить список разделов";
+    state.offlineCatalogSyncStatus = "error";
+    state.offlineCatalogSyncError = text;
+    updateCatalogSyncText();
+    showToast(text);
+    return;
+  }
+  if (!(await syncEntireOfflineCatalog(true))) {
+    showToast(state.offlineCatalogSyncError || "Каталог не обновлён");
+    return;
+  }
+  if (!(await loadImagePackages(true)) && featureOn("imagePackages")) {
+    const detail = state.packagesError ? `: ${state.packagesError}` : "";
+    showToast(`Каталог обновлён, но список фотографий не обновлён${detail}`);
+    return;
+  }
+  showToast("Каталог успешно обновлён");
+}
+
+/** "12 345" with a no-break space between groups of three digits. */
+function groupDigits(value: number): string {
+  return String(Math.trunc(value)).replace(/\B(?=(\d{3})+(?!\d))/g, "\u00a0");
+}
+
+/** A status field as the report names it; a damaged value is not copied into the report. */
+function knownText(value: unknown, known: readonly string[]): string {
+  return typeof value === "string" && known.includes(value) ? value : "idle";
+}
+
+function safeCount(count: () => number): number {
+  try {
+    const value = count();
+    return Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0;
+  } catch {
+    return 0;
+  }
+}

@@ -1,0 +1,80 @@
+import { afterAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openApp, type OpenedApp } from "./harness";
+
+const opened: OpenedApp[] = [];
+afterAll(async () => {
+  for (const app of opened) await app.close();
+});
+
+const subtitle = (page: Page) => page.locator(".catalog-subtitle").textContent();
+const foundCount = async (page: Page) => Number(/Найдено товаров: (\d+)/.exec((await subtitle(page)) ?? "")?.[1] ?? NaN);
+
+async function openLeaf(page: Page, rootId: number, leafId: number): Promise<void> {
+  await page.locator(`[data-tab="catalog"]`).click();
+  await page.locator(`[data-catalog-category="${rootId}"]`).click();
+  await page.locator(`[data-catalog-category="${leafId}"]`).click();
+  await page.locator(".product-card").first().waitFor();
+}
+
+describe("catalog screen", () => {
+  it("walks from the roots to a leaf, filters it and finds the choice kept after a restart", async () => {
+    const app = await openApp({ host: "none" });
+    opened.push(app);
+    const { page } = app;
+    await page.locator(`[data-tab="catalog"]`).click();
+    await page.getByText("26 разделов").waitFor();
+    await expect(page.locator(`[data-region="sections"] .section-title`).textContent()).resolves.toBe("Разделы каталога");
+
+    await openLeaf(page, 509, 510);
+    await expect(page.locator('nav[aria-label="Путь по каталогу"] [aria-current="page"]').count()).resolves.toBe(1);
+    const all = await foundCount(page);
+    expect(all).toBeGreaterThan(1);
+    expect(await page.locator(".product-card").count()).toBe(Math.min(all, 24));
+
+    await page.locator("[data-filter-toggle]").click();
+    const sizes = page.locator('[data-filter-group="variant:size"] .filter-option');
+    const heights = page.locator('[data-filter-group="variant:height"] .filter-option-count');
+    const heightCountsBefore = await heights.allTextContents();
+    const option = sizes.first();
+    const expected = Number(await option.locator(".filter-option-count").textContent());
+    await option.click();
+    await expect.poll(() => foundCount(page)).toBe(expected);
+    expect(expected).toBeLessThan(all);
+    await expect(page.locator("[data-filter-toggle]").textContent()).resolves.toContain("Фильтры · 1");
+    await expect(option.locator("input").isChecked()).resolves.toBe(true);
+    expect(await heights.allTextContents()).not.toEqual(heightCountsBefore);
+    await expect(page.locator(".product-card").count()).resolves.toBe(Math.min(expected, 24));
+    await page.getByLabel("Сортировка").selectOption("price-desc");
+
+    await page.reload();
+    await page.waitForSelector("#app > *");
+    await openLeaf(page, 509, 510);
+    await expect.poll(() => foundCount(page)).toBe(expected);
+    await expect(page.locator("[data-filter-toggle]").textContent()).resolves.toContain("Фильтры · 1");
+    expect(await page.locator(".filter-panel").count()).toBe(0);
+    await expect(page.getByLabel("Сортировка").inputValue()).resolves.toBe("price-desc");
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("searches after a pause in typing and keeps the typed text and caret while results arrive", async () => {
+    const app = await openApp({ host: "none" });
+    opened.push(app);
+    const { page } = app;
+    await page.locator(`[data-tab="catalog"]`).click();
+    await page.getByText("26 разделов").waitFor();
+    const search = page.locator("#catalogSearch");
+    await search.click();
+    await search.pressSequentially("куртк", { delay: 60 });
+    await search.press("ArrowLeft");
+    await page.getByText("Результаты поиска").waitFor();
+    await page.getByText("По запросу «куртк»").waitFor();
+    const searches = app.siteRequests.filter((request) => request.url.searchParams.get("q"));
+    expect(searches.map((request) => request.url.searchParams.get("q"))).toEqual(["куртк"]);
+    await expect(search.inputValue()).resolves.toBe("куртк");
+    const caret = await search.evaluate((input: HTMLInputElement) => [document.activeElement === input, input.selectionStart]);
+    expect(caret).toEqual([true, 4]);
+    expect(await page.locator(`[data-region="sections"]`).isHidden()).toBe(true);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

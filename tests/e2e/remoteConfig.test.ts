@@ -1,0 +1,84 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { openApp, type OpenOptions, type OpenedApp } from "./harness";
+
+const opened: OpenedApp[] = [];
+afterAll(async () => {
+  for (const app of opened) await app.close();
+});
+
+async function start(options: OpenOptions = {}): Promise<OpenedApp> {
+  const app = await openApp(options);
+  opened.push(app);
+  return app;
+}
+
+const stored = (app: OpenedApp, key: string) => app.page.evaluate((name) => localStorage.getItem(name), key);
+const requestsTo = (app: OpenedApp, file: string) => app.siteRequests.filter((request) => request.url.pathname.endsWith(file));
+
+// A host that answers the configuration request only when the test says so.
+const FAKE_HOST = `
+  window.__calls = [];
+  window.VESKOAndroid = {
+    requestRemoteConfig() { window.__calls.push("requestRemoteConfig"); },
+    getNetworkType() { return "wifi"; },
+  };
+`;
+
+describe("remote configuration at start-up", () => {
+  it("fetches the document with ?ts=, stores it with its time and starts the catalog load", async () => {
+    const app = await start({ host: "none" });
+    await expect.poll(() => stored(app, "vesko-config-checked-at"), { timeout: 5000 }).toMatch(/^\d{13}$/);
+
+    const [config] = requestsTo(app, "/local/vesko_mobile_api/config.php");
+    expect(config.method).toBe("GET");
+    expect(config.url.searchParams.get("ts")).toMatch(/^\d{13}$/);
+    expect(config.headers.accept).toBe("application/json");
+    expect(requestsTo(app, "config.php")).toHaveLength(1);
+
+    const document = JSON.parse((await stored(app, "vesko-remote-config")) ?? "null");
+    expect(document).toMatchObject({ schemaVersion: 1, configVersion: 7, features: { onlineCatalog: true } });
+    await expect
+      .poll(() => requestsTo(app, "catalog.php").some((request) => request.url.searchParams.get("action") === "categories"))
+      .toBe(true);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("keeps the stored document when the site sends one of another layout", async () => {
+    const previous = JSON.stringify({ schemaVersion: 1, features: {} });
+    const app = await start({
+      host: "none",
+      storage: { "vesko-remote-config": previous, "vesko-config-checked-at": "1000" },
+      siteHandler: async (request, route) => {
+        if (!request.url.pathname.endsWith("config.php")) return false;
+        await route.fulfill({
+          status: 200,
+          headers: { "content-type": "application/json", "access-control-allow-origin": "*" },
+          body: JSON.stringify({ ok: true, config: { schemaVersion: 2, features: { onlineCatalog: true } } }),
+        });
+        return true;
+      },
+    });
+    await expect.poll(() => requestsTo(app, "config.php").length).toBe(1);
+    await app.page.waitForTimeout(300);
+    expect(await stored(app, "vesko-remote-config")).toBe(previous);
+    expect(await stored(app, "vesko-config-checked-at")).toBe("1000");
+    expect(requestsTo(app, "catalog.php")).toEqual([]);
+  });
+
+  it("asks the host instead of the site and applies its answer", async () => {
+    const app = await start({ host: FAKE_HOST });
+    await expect.poll(() => app.page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)).toEqual([
+      "requestRemoteConfig",
+    ]);
+    const reply = { ok: true, config: { schemaVersion: "1", configVersion: 42, features: { onlineCatalog: false } } };
+    await app.page.evaluate((text) => {
+      (window as unknown as { veskoReceiveRemoteConfig(payload: string, error: string): void }).veskoReceiveRemoteConfig(text, "");
+    }, JSON.stringify(reply));
+
+    expect(JSON.parse((await stored(app, "vesko-remote-config")) ?? "null")).toEqual(reply.config);
+    expect(await stored(app, "vesko-config-checked-at")).toMatch(/^\d{13}$/);
+    expect(requestsTo(app, "config.php")).toEqual([]);
+    expect(requestsTo(app, "catalog.php")).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

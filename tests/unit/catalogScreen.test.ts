@@ -1,0 +1,272 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const calls = vi.hoisted(() => ({ products: [] as boolean[], snapshots: [] as number[] }));
+vi.mock("../../src/catalog/requests", async (original) => ({
+  ...(await original<typeof import("../../src/catalog/requests")>()),
+  fetchCatalogProducts: async (reset = true) => void calls.products.push(reset),
+}));
+vi.mock("../../src/catalog/snapshots", async (original) => ({
+  ...(await original<typeof import("../../src/catalog/snapshots")>()),
+  fetchCatalogSnapshot: async (id: number) => void calls.snapshots.push(id),
+}));
+
+import { restoreState, state } from "../../src/core/state";
+import { normalizeCatalogCategory, normalizeCatalogProduct } from "../../src/catalog/model";
+import { renderCatalog } from "../../src/browse/catalogScreen";
+import { productCard } from "../../src/browse/productCard";
+import { categoryImageName, categoryTrail } from "../../src/browse/categoryImages";
+
+const HOSTILE = `<img src=x onerror="alert(1)">`;
+
+function categories(rows: Array<[number, number, string, number?]>): void {
+  state.catalogCategories = rows.map(([id, parentId, title, productCount]) =>
+    normalizeCatalogCategory({ id, parentId, title, productCount: productCount ?? 0 }),
+  );
+}
+
+function products(count: number, fields: Record<string, unknown> = {}) {
+  return Array.from({ length: count }, (_, index) =>
+    normalizeCatalogProduct({ id: index + 1, title: `Костюм ${index + 1}`, price: 1000 + index, ...fields }),
+  );
+}
+
+const screen = () => document.getElementById("app") as HTMLElement;
+const text = () => screen().textContent?.replace(/\s+/g, " ") ?? "";
+const cards = () => screen().querySelectorAll(".product-card").length;
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = `<main id="app"></main>`;
+  restoreState();
+  state.view = "catalog";
+  (state.remoteConfig.features as Record<string, boolean>).onlineCatalog = true;
+  categories([
+    [509, 0, "Зимняя одежда", 12],
+    [510, 509, "Брюки зимние", 30],
+    [511, 509, HOSTILE, 0],
+    [535, 0, "Обувь"],
+    [549, 535, "Обувь ЭВА"],
+  ]);
+  calls.products.length = 0;
+  calls.snapshots.length = 0;
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe("sections", () => {
+  it("lists the roots, then a category's subcategories with their counts and pictures", () => {
+    renderCatalog();
+    expect(text()).toContain("Разделы каталога");
+    expect(text()).toContain("2 разделов");
+    expect(text()).toContain("Выберите конечный раздел");
+
+    (screen().querySelector('[data-catalog-category="535"]') as HTMLElement).click();
+    expect(text()).toContain("1 подраздел");
+    (screen().querySelector('[data-catalog-category="0"]') as HTMLElement).click();
+    (screen().querySelector('[data-catalog-category="509"]') as HTMLElement).click();
+    const card510 = screen().querySelector('[data-catalog-category="510"]') as HTMLElement;
+    expect(card510.textContent).toContain("30 товаров");
+    expect(card510.querySelector("img")?.getAttribute("src")).toBe("img/categories/winter/winter-trousers.png");
+    const hostileCard = screen().querySelector('[data-catalog-category="511"]') as HTMLElement;
+    expect(hostileCard.querySelector("img[onerror]")).toBeNull();
+    expect(hostileCard.textContent).toContain(HOSTILE);
+    expect(hostileCard.textContent).not.toContain("товаров");
+    expect(screen().querySelector('nav[aria-label="Путь по каталогу"] [aria-current="page"]')?.textContent).toBe("Зимняя одежда");
+  });
+
+  it("asks for the snapshot of a tapped leaf, and for nothing when a parent is tapped", () => {
+    renderCatalog();
+    (screen().querySelector('[data-catalog-category="509"]') as HTMLElement).click();
+    expect(calls.snapshots).toEqual([]);
+    (screen().querySelector('[data-catalog-category="510"]') as HTMLElement).click();
+    expect(calls.snapshots).toEqual([510]);
+    expect(state.selectedCategory).toBe(510);
+  });
+});
+
+describe("a leaf listed from its snapshot", () => {
+  beforeEach(() => {
+    state.selectedCategory = 510;
+    state.catalogSnapshotCategoryId = 510;
+    state.catalogSnapshotProducts = products(30);
+  });
+
+  it("shows 24 cards and «Показать ещё», then all 30", () => {
+    renderCatalog();
+    expect(cards()).toBe(24);
+    expect(text()).toContain("Найдено товаров: 30");
+    expect(state.productNavigationIds.slice(0, 3)).toEqual([1, 2, 3]);
+    (screen().querySelector("[data-catalog-more]") as HTMLElement).click();
+    expect(cards()).toBe(30);
+    expect(screen().querySelector("[data-catalog-more]")).toBeNull();
+    expect(text()).toContain("Найдено товаров: 30");
+    expect(state.productNavigationIds).toHaveLength(30);
+  });
+
+  it("scrolls once to the position kept while a product was open", async () => {
+    const scrollTo = vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+    state.catalogScrollTop = 640;
+    renderCatalog();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 640);
+    expect(state.catalogScrollTop).toBe(0);
+    scrollTo.mockRestore();
+  });
+
+  it("offers a way out of ticks that no offered filter shows any more", () => {
+    state.catalogFilterSelections = { "product:color": ["синий"] };
+    renderCatalog();
+    expect(cards()).toBe(0);
+    (screen().querySelector("[data-filter-reset]") as HTMLElement).click();
+    expect(cards()).toBe(24);
+    expect(JSON.parse(localStorage.getItem("vesko-catalog-filter-states-v1") ?? "{}")["510"].selections).toEqual({});
+  });
+
+  it("orders the whole snapshot before cutting the first page", () => {
+    state.catalogSort = "price-desc";
+    renderCatalog();
+    expect(screen().querySelector(".product-card")?.getAttribute("data-product-open")).toBe("30");
+  });
+
+  it("keeps the search field, its text and caret while results arrive", () => {
+    vi.useFakeTimers();
+    renderCatalog();
+    const input = screen().querySelector("#catalogSearch") as HTMLInputElement;
+    input.focus();
+    input.value = "кост";
+    input.setSelectionRange(2, 2);
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(state.query).toBe("кост");
+    vi.advanceTimersByTime(449);
+    expect(calls.products).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(calls.products).toEqual([true]);
+
+    state.catalogProducts = products(2, { title: "Костюм летний" });
+    renderCatalog();
+    expect(screen().querySelector("#catalogSearch")).toBe(input);
+    expect([document.activeElement, input.value, input.selectionStart]).toEqual([input, "кост", 2]);
+    expect(text()).toContain("По запросу «кост»");
+    expect(cards()).toBe(2);
+  });
+});
+
+describe("search inside a category", () => {
+  it("keeps the path, hides the subcategories and repeats the search from a path control", () => {
+    state.selectedCategory = 509;
+    state.query = "брюки";
+    state.catalogProducts = products(1);
+    renderCatalog();
+    expect(screen().querySelector('[data-region="sections"]')?.hasAttribute("hidden")).toBe(true);
+    expect(text()).toContain("К разделам");
+    (screen().querySelector('nav [data-catalog-category="509"]') as HTMLElement).click();
+    expect([state.query, calls.snapshots]).toEqual(["брюки", [509]]);
+  });
+
+  it("lists the leaf again once the field is cleared, and goes back to the sections elsewhere", () => {
+    vi.useFakeTimers();
+    state.selectedCategory = 510;
+    state.query = "брюки";
+    renderCatalog();
+    const input = screen().querySelector("#catalogSearch") as HTMLInputElement;
+    input.value = "";
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    vi.advanceTimersByTime(450);
+    expect([calls.products, calls.snapshots]).toEqual([[], [510]]);
+
+    state.selectedCategory = 509;
+    state.query = "брюки";
+    renderCatalog();
+    input.value = " ";
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    vi.advanceTimersByTime(450);
+    expect(text()).toContain("2 разделов");
+    expect(screen().querySelector('[data-region="sections"]')?.hasAttribute("hidden")).toBe(false);
+  });
+});
+
+describe("failures and empty listings", () => {
+  it("shows the catalog message, the empty state and the count 0 for a leaf that could not load", () => {
+    state.selectedCategory = 510;
+    state.catalogError = "Не удалось загрузить раздел, и он ещё не сохранён для работы без интернета.";
+    state.catalogStatus = "error";
+    renderCatalog();
+    expect(text()).toContain("Не удалось обновить каталог. Можно пользоваться последними сохранёнными данными.");
+    expect(text()).toContain("Ничего не найдено");
+    expect(text()).toContain("Найдено товаров: 0");
+    expect(cards()).toBe(0);
+  });
+
+  it("lists the built-in demo products while the online catalog is off", () => {
+    (state.remoteConfig.features as Record<string, boolean>).onlineCatalog = false;
+    state.selectedCategory = 510;
+    renderCatalog();
+    expect(cards()).toBeGreaterThan(0);
+    expect(text()).toContain(`Найдено товаров: ${cards()}`);
+  });
+
+  it("escapes hostile product texts and never shows missing numbers", () => {
+    state.query = "x";
+    state.catalogProducts = [normalizeCatalogProduct({ id: 7, title: HOSTILE, article: HOSTILE, price: "abc", variantCount: "many" })];
+    renderCatalog();
+    expect(screen().querySelector("[onerror]")).toBeNull();
+    expect(screen().querySelector(".product-card-image")?.getAttribute("alt")).toBe(HOSTILE);
+    expect(text()).not.toMatch(/NaN|undefined|null|\[object/);
+  });
+});
+
+describe("product card", () => {
+  const variant = (id: number, price: number) => ({ id, price, label: `4${id}` });
+  it.each([
+    ["variants from 1200 to 1500", { price: 1200, priceMin: 1200, priceMax: 1500, variants: [variant(1, 1200), variant(2, 1500)] }, "от 1\u00a0200 ₽"],
+    ["variants at one price", { price: 1200, priceMin: 1200, priceMax: 1200, variants: [variant(1, 1200)] }, "1\u00a0200 ₽"],
+    ["no variants", { price: 1200, priceMax: 1500 }, "1\u00a0200 ₽"],
+    ["price 0", { price: 0 }, "Цена по запросу"],
+  ])("%s: %s", (_case, fields, priceText) => {
+    const host = document.createElement("div");
+    host.innerHTML = productCard(normalizeCatalogProduct({ id: 5, title: "Куртка", ...fields }));
+    expect(host.querySelector(".product-card-price")?.textContent).toBe(priceText);
+  });
+
+  it("marks an unavailable product and a favorite", () => {
+    state.favorites = new Set([5]);
+    const host = document.createElement("div");
+    host.innerHTML = productCard(normalizeCatalogProduct({ id: 5, title: "Куртка", available: false }));
+    expect(host.querySelector(".product-card-stock")?.textContent).toBe("Нет в наличии");
+    const add = host.querySelector(".product-card-add") as HTMLButtonElement;
+    expect([add.textContent, add.disabled]).toEqual(["Недоступно", true]);
+    expect(host.querySelector('[data-product-favorite="5"]')?.textContent).toBe("♥");
+    expect(host.textContent).toContain("Товар каталога");
+  });
+});
+
+describe("category pictures and trail", () => {
+  it.each([
+    [510, "winter/winter-trousers.png"],
+    [9001, "winter.png"],
+    [9002, "sale.png"],
+    [9003, "summer.png"],
+    [9004, "catalog.png"],
+  ])("category %s shows %s", (id, picture) => {
+    categories([
+      [509, 0, "Зимняя  Одежда"],
+      [510, 509, "Брюки"],
+      [9001, 509, "Без строки"],
+      [9002, 0, "Уценённые товары"],
+      [9003, 0, "Лётние вещи"],
+      [9004, 0, "Прочее"],
+    ]);
+    expect(categoryImageName(state.catalogCategories.find((category) => category.id === id))).toBe(picture);
+  });
+
+  it("walks up to the root and stops at a cycle", () => {
+    expect(categoryTrail(510).map((category) => category.id)).toEqual([509, 510]);
+    expect(categoryTrail(4242)).toEqual([]);
+    categories([
+      [1, 2, "А"],
+      [2, 1, "Б"],
+    ]);
+    expect(categoryTrail(1).map((category) => category.id)).toEqual([2, 1]);
+  });
+});

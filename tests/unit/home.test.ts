@@ -1,0 +1,40 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest";
+import { restoreState, state } from "../../src/core/state";
+import { normalizeCatalogCategory } from "../../src/catalog/model";
+import { homePriorityCategories } from "../../src/browse/home";
+
+const roots = (...titles: string[]) =>
+  titles.map((title, index) => normalizeCatalogCategory({ id: index + 1, parentId: 0, depth: 1, title }));
+
+beforeEach(() => {
+  localStorage.clear();
+  restoreState();
+});
+
+describe("the home screen's priority sections", () => {
+  it.each([
+    [
+      "the shop's tree, whatever its order",
+      ["Спецобувь", "Распродажа склада", " ОБУВЬ ", "Средства индивидуальной защиты", "Летняя одежда", "Средства защиты рук", "Зимняя одежда", "Большая распродажа"],
+      ["Летняя одежда", "Зимняя одежда", " ОБУВЬ ", "Средства защиты рук", "Средства индивидуальной защиты", "Распродажа склада"],
+    ],
+    ["three roots: matches first, in test order, then the rest", ["Инструмент", "Обувь", "Летняя одежда"], ["Летняя одежда", "Обувь", "Инструмент"]],
+    ["no matches: the first six in list order", ["А", "Б", "В", "Г", "Д", "Е", "Ж"], ["А", "Б", "В", "Г", "Д", "Е"]],
+  ])("%s", (_case, titles, expected) => {
+    state.catalogCategories = [...roots(...titles), normalizeCatalogCategory({ id: 50, parentId: 1, depth: 2, title: "Обувь" })];
+    expect(homePriorityCategories().map((category) => category.title)).toEqual(expected);
+  });
+
+  it("with the built-in tree, which has no sale section, the sixth card is the first root left", () => {
+    state.catalogCategories = [];
+    expect(homePriorityCategories().map((category) => category.title)).toEqual([
+      "Летняя одежда",
+      "Зимняя одежда",
+      "Обувь",
+      "Средства защиты рук",
+      "Средства индивидуальной защиты",
+      "Респираторы",
+    ]);
+  });
+});

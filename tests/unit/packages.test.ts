@@ -1,0 +1,286 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../../src/shell/toast", () => ({ showToast: vi.fn() }));
+vi.mock("../../src/catalog/sync", () => ({
+  saveSyncSummary: vi.fn(),
+  allSavedCatalogProducts: vi.fn(() => []),
+  syncEntireOfflineCatalog: vi.fn(async () => true),
+  updateCatalogSyncText: vi.fn(),
+}));
+
+import { NO_PRODUCT_PHOTO, restoreState, state } from "../../src/core/state";
+import { showToast } from "../../src/shell/toast";
+import { saveSyncSummary } from "../../src/catalog/sync";
+import { packageRow, type ImagePackage, type PackageState } from "../../src/offline/packageRules";
+import {
+  downloadImagePackage,
+  getAllowCellularImages,
+  hasCellularImagePreference,
+  loadImagePackages,
+  offlineImageUrl,
+  refreshNativePackageStates,
+  setAllowCellularImages,
+  veskoOnPackageEvent,
+} from "../../src/offline/packages";
+
+type Host = Record<string, (...args: unknown[]) => unknown>;
+const page = globalThis as unknown as { VESKOAndroid?: Host };
+
+function setHost(host: Host | undefined): void {
+  if (host) page.VESKOAndroid = host;
+  else delete page.VESKOAndroid;
+}
+
+function featuresOn(): void {
+  state.remoteConfig = { features: { imagePackages: true } };
+}
+
+/** Answers site requests by action with the given JSON bodies (status 200 unless given). */
+function siteAnswers(answers: Record<string, { status?: number; body: unknown }>): ReturnType<typeof vi.fn> {
+  const fetchMock = vi.fn(async (address: string) => {
+    const action = new URL(address).searchParams.get("action") ?? "";
+    const answer = answers[action] ?? { status: 404, body: { ok: false } };
+    return new Response(JSON.stringify(answer.body), { status: answer.status ?? 200 });
+  });
+  vi.stubGlobal("fetch", fetchMock);
+  return fetchMock;
+}
+
+const lastToast = () => vi.mocked(showToast).mock.calls.at(-1)?.[0];
+
+beforeEach(() => {
+  localStorage.clear();
+  restoreState();
+  setHost(undefined);
+  vi.mocked(showToast).mockClear();
+  vi.mocked(saveSyncSummary).mockClear();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setHost(undefined);
+});
+
+describe("package row", () => {
+  const item: ImagePackage = { id: "boots", title: "Обувь", version: "2", sizeBytes: 102400, fileCount: 40 };
+  it.each<[string, PackageState | undefined, boolean, string, string[], number | null]>([
+    ["never downloaded", undefined, false, "100 КБ · 40 фото", ["Скачать"], null],
+    ["preparing", { status: "preparing" }, false, "Получаем список изображений…", ["Подготовка…"], 5],
+    ["downloading half", { status: "downloading", downloadedBytes: 51200 }, false, "Загружено 50,0 КБ из 100 КБ · 50%", ["Пауза"], 50],
+    ["downloading past the total", { status: "downloading", downloadedBytes: 999999 }, false, "Загружено 100 КБ из 100 КБ · 100%", ["Пауза"], 100],
+    ["the host's own size", { status: "paused", sizeBytes: 2048, downloadedBytes: 1000 }, false, "Приостановлено · 1000 Б из 2,00 КБ", ["Продолжить", "Удалить"], 49],
+    ["failed without a text", { status: "error" }, false, "Не удалось загрузить пакет", ["Продолжить", "Удалить"], null],
+    ["failed with a text", { status: "error", error: "Диск заполнен" }, false, "Диск заполнен", ["Продолжить", "Удалить"], null],
+    ["completed with missing photos", { status: "completed", version: "2", completedFiles: 37, unavailableFiles: 3 }, false, "Сохранено фото: 37. Недоступно (404): 3", ["Повторить", "Удалить"], null],
+    ["completed, other version", { status: "completed", version: "1" }, false, "Доступно обновление · 100 КБ", ["Обновить", "Удалить"], null],
+    ["included, not downloaded", undefined, true, "Уже доступно офлайн · входит в «Весь каталог»", ["Уже загружено"], null],
+    ["included, own copy", { status: "completed", version: "1" }, true, "Входит в «Весь каталог» · отдельная копия 100 КБ не нужна", ["Удалить копию"], null],
+  ])("%s", (_name, held, included, text, labels, progress) => {
+    const row = packageRow(item, held, included);
+    expect(row.status).toBe(text);
+    expect(row.buttons.map((button) => button.label)).toEqual(labels);
+    expect(row.progress).toBe(progress);
+  });
+
+  it("a completed package of the same version tells its size and time", () => {
+    const row = packageRow({ ...item, version: undefined }, { status: "completed", updatedAt: Date.UTC(2026, 8, 7, 20, 45) }, false);
+    expect(row.status).toBe("Сохранено на устройстве · 100 КБ · обновлено 07.09, 23:45");
+  });
+});
+
+describe("offlineImageUrl", () => {
+  const held = "https://shop.test/photos/p1.svg";
+  it.each<[string, unknown, string]>([
+    ["the missing-photo path", "img/product-1.jpg", NO_PRODUCT_PHOTO],
+    ["an empty address", "", NO_PRODUCT_PHOTO],
+    ["not a text", 42, NO_PRODUCT_PHOTO],
+    ["another relative path", "img/categories/12.svg", "img/categories/12.svg"],
+    ["plain http", "http://shop.test/photos/p1.svg", "http://shop.test/photos/p1.svg"],
+    ["a held photo", held, "blob:https://app.test/1"],
+    ["a held photo, any case of the scheme", "HTTPS://shop.test/photos/p1.svg", "HTTPS://shop.test/photos/p1.svg"],
+    ["a photo the host lacks", "https://shop.test/photos/p2.svg", "https://shop.test/photos/p2.svg"],
+    ["a script address from the host", "https://shop.test/photos/evil.svg", "https://shop.test/photos/evil.svg"],
+    ["a plain http address from the host", "https://shop.test/photos/http.svg", "https://shop.test/photos/http.svg"],
+    ["a failing host", "https://shop.test/photos/throws.svg", "https://shop.test/photos/throws.svg"],
+  ])("%s", (_name, source, expected) => {
+    const copies: Record<string, string> = {
+      [held]: "blob:https://app.test/1",
+      "HTTPS://shop.test/photos/p1.svg": "",
+      "https://shop.test/photos/evil.svg": "javascript:alert(1)",
+      "https://shop.test/photos/http.svg": "http://evil.test/p.svg",
+    };
+    setHost({
+      getOfflineImageUrl: (url) => {
+        if (String(url).includes("throws")) throw new Error("broken");
+        return copies[String(url)] ?? "";
+      },
+    });
+    expect(offlineImageUrl(source)).toBe(expected);
+  });
+
+  it("without a host an https photo stays the site's", () => {
+    expect(offlineImageUrl(held)).toBe(held);
+  });
+});
+
+describe("host events", () => {
+  const start = (id: string) => {
+    state.packageStates[id] = { id, status: "preparing", title: "Обувь" };
+  };
+  it.each<[string, PackageState[], number, string]>([
+    ["new photos of a resumed package", [{ status: "downloading", completedFiles: 100 }, { status: "completed", completedFiles: 120 }], 20, "Загружено новых фотографий: 20"],
+    ["a completion right after preparing", [{ status: "completed", completedFiles: 120 }], 0, "Фотографии уже актуальны"],
+    ["missing photos", [{ status: "downloading", completedFiles: 0 }, { status: "completed", completedFiles: 9, unavailableFiles: 3 }], 9, "Недоступно фото (404): 3"],
+  ])("%s", (_name, events, added, toast) => {
+    state.lastSyncSummary = { newProducts: 4, updatedProducts: 1, newPhotos: 5, updatedAt: 1 };
+    start("boots");
+    // The host sends text as well as records.
+    events.forEach((event, index) => veskoOnPackageEvent(index % 2 ? { id: "boots", ...event } : JSON.stringify({ id: "boots", ...event })));
+    expect(saveSyncSummary).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(saveSyncSummary).mock.calls[0][0]).toMatchObject({ newProducts: 4, newPhotos: 5 + added });
+    expect(lastToast()).toBe(toast);
+    expect(state.packageStates.boots).toMatchObject({ status: "completed", title: "Обувь" });
+  });
+
+  it("a deletion removes the state; errors tell their text; junk is ignored", () => {
+    start("boots");
+    veskoOnPackageEvent({ id: "boots", status: "deleted" });
+    expect(state.packageStates.boots).toBeUndefined();
+    expect(lastToast()).toBe("Пакет фотографий удалён");
+    veskoOnPackageEvent(JSON.stringify({ status: "error", error: "Нет места" }));
+    expect(lastToast()).toBe("Нет места");
+    vi.mocked(showToast).mockClear();
+    for (const junk of ["{broken", 7, null, [1]]) veskoOnPackageEvent(junk);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(state.packageStates).toEqual({});
+  });
+});
+
+describe("states from the host", () => {
+  it("replaces the map with the listed states that have an id, and keeps it on a bad answer", () => {
+    let answer: unknown = JSON.stringify([{ id: 7, status: "completed" }, { status: "paused" }, { id: "", status: "error" }, "x"]);
+    setHost({ getImagePackagesState: () => answer });
+    refreshNativePackageStates();
+    expect(state.packageStates).toEqual({ "7": { id: "7", status: "completed" } });
+    for (const bad of ["{", JSON.stringify({ id: 1 })]) {
+      answer = bad;
+      refreshNativePackageStates();
+      expect(Object.keys(state.packageStates)).toEqual(["7"]);
+    }
+    answer = "";
+    refreshNativePackageStates();
+    expect(state.packageStates).toEqual({});
+  });
+});
+
+describe("mobile-network preference", () => {
+  it("falls back to the local key without the host", () => {
+    expect([getAllowCellularImages(), hasCellularImagePreference()]).toEqual([false, false]);
+    setAllowCellularImages(true);
+    expect([getAllowCellularImages(), hasCellularImagePreference()]).toEqual([true, true]);
+    expect(localStorage.getItem("vesko-allow-cellular-images")).toBe("1");
+  });
+
+  it("asks the host when it offers the operations, and still writes the key", () => {
+    const calls: unknown[] = [];
+    setHost({
+      getAllowCellularImages: () => true,
+      hasCellularImagePreference: () => true,
+      setAllowCellularImages: (allowed) => calls.push(allowed),
+    });
+    setAllowCellularImages(false);
+    expect(calls).toEqual([false]);
+    expect(localStorage.getItem("vesko-allow-cellular-images")).toBe("0");
+    expect(getAllowCellularImages()).toBe(true);
+  });
+});
+
+describe("downloads", () => {
+  const list: ImagePackage[] = [
+    { id: "all", title: "Весь каталог", version: "5", sizeBytes: 5000, fileCount: 50 },
+    { id: "boots", title: "Обувь", version: "5", sizeBytes: 1000, fileCount: 10 },
+  ];
+  const downloads: string[] = [];
+  beforeEach(() => {
+    downloads.length = 0;
+    state.imagePackages = list.map((item) => ({ ...item }));
+    setHost({ getNetworkType: () => "wifi", downloadImagePackage: (text) => void downloads.push(String(text)) });
+  });
+
+  it("hands the manifest to the host and marks the package as preparing first", async () => {
+    const manifest = { id: "boots", files: [{ url: "https://shop.test/photos/p1.svg" }], extra: 1 };
+    siteAnswers({ manifest: { body: { ok: true, package: manifest } } });
+    const running = downloadImagePackage("boots");
+    expect(state.packageStates.boots).toMatchObject({ status: "preparing", title: "Обувь", sizeBytes: 1000, fileCount: 10 });
+    await running;
+    expect(downloads.map((text) => JSON.parse(text))).toEqual([manifest]);
+  });
+
+  it.each<[string, { status?: number; body: unknown }, string]>([
+    ["no files", { body: { ok: true, package: { id: "boots", files: [] } } }, "Сайт не передал список изображений"],
+    ["another package", { body: { ok: true, package: { id: "all", files: ["x"] } } }, "Сайт передал другой пакет"],
+    ["an HTTP failure", { status: 503, body: { ok: false } }, "Ошибка сайта: HTTP 503"],
+  ])("a manifest with %s ends in an error state", async (_name, answer, error) => {
+    siteAnswers({ manifest: answer });
+    await downloadImagePackage("boots");
+    expect(state.packageStates.boots).toMatchObject({ status: "error", error, title: "Обувь" });
+    expect(lastToast()).toBe("Не удалось начать загрузку");
+    expect(downloads).toEqual([]);
+  });
+
+  it.each<[string, () => void, string, string]>([
+    ["an unknown id", () => undefined, "nope", "Обновите список пакетов"],
+    ["a section inside the current whole catalog", () => (state.packageStates.all = { id: "all", status: "completed", version: "5" }), "boots", "Этот раздел уже входит в скачанный полный каталог"],
+    ["no network", () => setHost({ getNetworkType: () => "offline", downloadImagePackage: () => undefined }), "boots", "Нет подключения к интернету"],
+    ["the mobile network without permission", () => setHost({ getNetworkType: () => "cellular", downloadImagePackage: () => undefined }), "boots", "Сначала разрешите загрузку изображений по мобильной сети"],
+    ["no host download", () => setHost({ getNetworkType: () => "wifi" }), "boots", "Загрузка доступна только в Android-приложении"],
+  ])("refuses %s", async (_name, arrange, id, toast) => {
+    arrange();
+    const before = JSON.stringify(state.packageStates);
+    const fetchMock = siteAnswers({});
+    await downloadImagePackage(id);
+    expect(lastToast()).toBe(toast);
+    expect(JSON.stringify(state.packageStates)).toBe(before);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe("package list", () => {
+  it("is unavailable while the feature is off", async () => {
+    const fetchMock = siteAnswers({});
+    await expect(loadImagePackages()).resolves.toBe(true);
+    expect(state.packagesStatus).toBe("unavailable");
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it("keeps the usable entries, stores them, and updates a completed package without version", async () => {
+    featuresOn();
+    const downloads: string[] = [];
+    setHost({ getNetworkType: () => "wifi", downloadImagePackage: (text) => void downloads.push(String(text)) });
+    state.packageStates.boots = { id: "boots", status: "completed" };
+    const packages = [{ id: "boots", title: "Обувь", version: "3", fileCount: 1 }, { id: "", title: "x" }, { id: "y" }];
+    siteAnswers({
+      list: { body: { ok: true, packages } },
+      manifest: { body: { ok: true, package: { id: "boots", files: ["https://shop.test/photos/p1.svg"] } } },
+    });
+    await expect(loadImagePackages()).resolves.toBe(true);
+    expect(state.packagesStatus).toBe("online");
+    expect(state.imagePackages).toEqual([packages[0]]);
+    expect(JSON.parse(localStorage.getItem("vesko-image-packages") ?? "null")).toEqual([packages[0]]);
+    expect(downloads).toHaveLength(1);
+  });
+
+  it.each<[string, { status?: number; body: unknown }, string]>([
+    ["an HTTP failure", { status: 500, body: {} }, "Ошибка сайта: HTTP 500"],
+    ["no list", { body: { ok: true, packages: {} } }, "Сайт передал некорректный список пакетов"],
+    ["ok false", { body: { ok: false, packages: [] } }, "Сайт передал некорректный список пакетов"],
+  ])("on %s keeps the previous list", async (_name, answer, error) => {
+    featuresOn();
+    const previous = [{ id: "all", title: "Весь каталог" }];
+    state.imagePackages = previous;
+    siteAnswers({ list: answer });
+    await expect(loadImagePackages()).resolves.toBe(false);
+    expect([state.packagesStatus, state.packagesError]).toEqual(["error", error]);
+    expect(state.imagePackages).toEqual(previous);
+  });
+});

@@ -14,7 +14,7 @@
   const MANIFEST_PREFIX = "packageManifest:";
   const CELLULAR_KEY = "allowCellularImages";
   const WORKERS = 4;
-  const EVENT_EVERY_MS = 120;
+  const EVENT_EVERY_MS = 250;
 
   /** photo address → blob: address of the stored copy */
   const local = new Map();

@@ -71,6 +71,12 @@ export function renderCatalog(): void {
     // The markup last written is kept on the slot itself, so a fresh layout always starts clean.
     const holder = slot as HTMLElement & { catalogMarkup?: string };
     if (holder.catalogMarkup === markup[region]) continue;
+    if (region === "subtitle" && holder.catalogMarkup && slot.firstElementChild) {
+      // Only the status text moves here (the count on every tick); no markup to parse.
+      slot.firstElementChild.textContent = subtitleText(listing);
+      holder.catalogMarkup = markup[region];
+      continue;
+    }
     if (holder.catalogMarkup) patchChildren(slot, markup[region]);
     else slot.innerHTML = markup[region];
     holder.catalogMarkup = markup[region];
@@ -146,7 +152,33 @@ export function catalogStatusText(listing: CatalogListing): string {
   return `Найдено товаров: ${listing.total}`;
 }
 
+/** Opens a category from the path, a section card or "К разделам"; the query stays. */
+export function switchCatalogCategory(id: number): void {
+  saveCatalogFilterState(state.selectedCategory);
+  state.selectedCategory = id > 0 ? id : 0;
+  restoreCatalogFilterState(state.selectedCategory);
+  state.catalogHasMore = false;
+  state.catalogSnapshotCategoryId = 0;
+  state.catalogSnapshotProducts = [];
+  state.catalogProducts = [];
+  state.catalogTotal = 0;
+  state.catalogScrollTop = 0;
+  scrollToTop();
+  const category = findCategory(state.selectedCategory);
+  const searchActive = state.query.trim() !== "";
+  if (!searchActive && (!category || categoryChildren(category.id).length > 0)) {
+    state.catalogStatus = "online";
+    renderCatalog();
+    return;
+  }
+  void fetchCatalogSnapshot(state.selectedCategory);
+}
+
 // ---- markup ----
+
+function subtitleText(listing: CatalogListing): string {
+  return `Реальные товары, цены и наличие с сайта ${SITE_HOST}. ${catalogStatusText(listing)}`;
+}
 
 function catalogLayout(): string {
   const slot = (region: Region): string => `<div class="catalog-region" data-region="${region}" hidden></div>`;
@@ -173,7 +205,7 @@ function catalogRegions(listing: CatalogListing): Record<Region, string> {
   const products = listing.productsShown;
   return {
     note: note(),
-    subtitle: `<p class="catalog-subtitle muted">Реальные товары, цены и наличие с сайта ${escapeHtml(SITE_HOST)}. ${escapeHtml(catalogStatusText(listing))}</p>`,
+    subtitle: `<p class="catalog-subtitle muted">${escapeHtml(subtitleText(listing))}</p>`,
     sync: catalogSyncMarkup(),
     path: listing.selected ? pathMarkup(listing.trail) : "",
     sections: !listing.searchActive && listing.sections.length ? sectionsMarkup(listing) : "",
@@ -318,28 +350,6 @@ function bindCatalogControls(root: HTMLElement): void {
     if (control.dataset.catalogMore !== undefined) showMore();
     else switchCatalogCategory(Math.trunc(Number(control.dataset.catalogCategory)) || 0);
   });
-}
-
-/** Opens a category from the path, a section card or "К разделам"; the query stays. */
-export function switchCatalogCategory(id: number): void {
-  saveCatalogFilterState(state.selectedCategory);
-  state.selectedCategory = id > 0 ? id : 0;
-  restoreCatalogFilterState(state.selectedCategory);
-  state.catalogHasMore = false;
-  state.catalogSnapshotCategoryId = 0;
-  state.catalogSnapshotProducts = [];
-  state.catalogProducts = [];
-  state.catalogTotal = 0;
-  state.catalogScrollTop = 0;
-  scrollToTop();
-  const category = findCategory(state.selectedCategory);
-  const searchActive = state.query.trim() !== "";
-  if (!searchActive && (!category || categoryChildren(category.id).length > 0)) {
-    state.catalogStatus = "online";
-    renderCatalog();
-    return;
-  }
-  void fetchCatalogSnapshot(state.selectedCategory);
 }
 
 function onSearchInput(text: string): void {

@@ -36,11 +36,24 @@ export function currentFocus(): HTMLElement | null {
   return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
-/** Gives the focus back to an element if it is still on the page. */
-export function restoreFocus(element: HTMLElement | null): void {
-  if (element && document.contains(element)) {
+/** Gives the focus back to an element, or, when a redraw replaced it, to its look-alike. */
+export function restoreFocus(element: HTMLElement | null, lookAlike = ""): void {
+  let target = element && document.contains(element) ? element : null;
+  if (!target && lookAlike) {
     try {
-      element.focus({ preventScroll: true });
+      target = document.querySelector<HTMLElement>(lookAlike);
     } catch {}
   }
+  try {
+    target?.focus({ preventScroll: true });
+  } catch {}
+}
+
+/** A selector that finds the same control again after its screen was redrawn; "" when none. */
+export function lookAlikeSelector(element: HTMLElement | null): string {
+  if (!element) return "";
+  if (element.id) return `#${CSS.escape(element.id)}`;
+  const product = element.dataset.productOpen;
+  const region = element.closest(".h-scroll") ? ".h-scroll " : "";
+  return product ? `${region}${element.tagName.toLowerCase()}[data-product-open="${CSS.escape(product)}"]` : "";
 }

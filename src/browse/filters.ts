@@ -6,6 +6,7 @@ import { escapeHtml } from "../core/format";
 import { isPlainObject, writeJson } from "../core/storage";
 import type { CatalogProduct, ProductCharacteristic, VariantProperty } from "../catalog/model";
 import { variantAxes, variantCanBeBought } from "./variants";
+import { patchChildren } from "./patchMarkup";
 import {
   FILTER_BY_PROPERTY_CODE,
   FILTER_DEFINITIONS,
@@ -185,9 +186,9 @@ export function catalogFiltersMarkup(products: CatalogProduct[]): string {
 }
 
 /**
- * Draws the filter section into `slot`. While the same filters and options stay offered, a tick
- * changes only counts, marks and the toggle's caption, so those are updated in place instead
- * of parsing the panel again.
+ * Draws the filter section into `slot`. While the same filters stay offered, a tick changes only
+ * counts, marks, the toggle's caption and now and then a group's options, so those are updated
+ * in place instead of parsing the whole panel again.
  */
 export function renderCatalogFilters(slot: HTMLElement, products: CatalogProduct[]): void {
   const view = filterPanelView(products);
@@ -195,8 +196,13 @@ export function renderCatalogFilters(slot: HTMLElement, products: CatalogProduct
   if (holder.filterShape === view.shape && slot.firstElementChild) {
     updateFiltersInPlace(slot, view);
   } else {
-    slot.innerHTML = filtersMarkupOf(view);
+    if (slot.firstElementChild) patchChildren(slot, filtersMarkupOf(view));
+    else slot.innerHTML = filtersMarkupOf(view);
     holder.filterShape = view.shape;
+    // Groups patched along with the panel may be old elements: they take the shapes now drawn.
+    slot.querySelectorAll<HTMLElement & { groupShape?: string }>("[data-filter-group]").forEach((group, index) => {
+      group.groupShape = view.groupShapes[index];
+    });
   }
   slot.hidden = slot.firstElementChild === null;
 }
@@ -472,8 +478,10 @@ interface FilterPanelView {
   tickedCount: number;
   open: boolean;
   caption: string;
-  /** What the panel's structure depends on; equal shapes differ only in counts and marks. */
+  /** What the panel's frame depends on: open, reset offered, the filters. */
   shape: string;
+  /** Per facet, what its group's options depend on; equal shapes differ only in counts and marks. */
+  groupShapes: string[];
 }
 
 function filterPanelView(products: CatalogProduct[]): FilterPanelView {
@@ -483,8 +491,10 @@ function filterPanelView(products: CatalogProduct[]): FilterPanelView {
   for (const [key, values] of activeSelections(state.catalogFilterSelections).byKey) ticked.set(key, new Set(values));
   const tickedCount = selectedFilterCount();
   const open = state.catalogFiltersOpen === true;
-  const shape = JSON.stringify([open, tickedCount > 0, facets.map((facet, index) => [facet.key, facet.name, options[index]])]);
-  return { facets, options, ticked, tickedCount, open, caption: tickedCount > 0 ? `Фильтры · ${tickedCount}` : "Фильтры", shape };
+  const shape = JSON.stringify([open, tickedCount > 0, facets.map((facet) => [facet.key, facet.name])]);
+  const groupShapes = options.map((values) => JSON.stringify(values));
+  const caption = tickedCount > 0 ? `Фильтры · ${tickedCount}` : "Фильтры";
+  return { facets, options, ticked, tickedCount, open, caption, shape, groupShapes };
 }
 
 function filtersMarkupOf(view: FilterPanelView): string {
@@ -512,8 +522,15 @@ function staleSelectionMarkup(): string {
 }
 
 function facetGroupMarkup(facet: CatalogFacet, values: string[], ticked: Map<string, Set<string>>): string {
+  return `<fieldset class="filter-group" data-filter-group="${escapeHtml(facet.key)}">
+    <legend class="filter-group-title">${escapeHtml(facet.name)}</legend>
+    <div class="filter-options">${facetOptionsMarkup(facet, values, ticked)}</div>
+  </fieldset>`;
+}
+
+function facetOptionsMarkup(facet: CatalogFacet, values: string[], ticked: Map<string, Set<string>>): string {
   const marked = ticked.get(facet.key);
-  const options = values
+  return values
     .map((value) => {
       const checked = marked?.has(value) === true;
       return `<label class="filter-option${checked ? " is-checked" : ""}">
@@ -523,28 +540,33 @@ function facetGroupMarkup(facet: CatalogFacet, values: string[], ticked: Map<str
       </label>`;
     })
     .join("");
-  return `<fieldset class="filter-group" data-filter-group="${escapeHtml(facet.key)}">
-    <legend class="filter-group-title">${escapeHtml(facet.name)}</legend>
-    <div class="filter-options">${options}</div>
-  </fieldset>`;
 }
 
 function updateFiltersInPlace(slot: HTMLElement, view: FilterPanelView): void {
   const caption = slot.querySelector(".filter-toggle-text");
   if (caption && caption.textContent !== view.caption) caption.textContent = view.caption;
-  const byKey = new Map(view.facets.map((facet) => [facet.key, facet]));
-  for (const input of Array.from(slot.querySelectorAll<HTMLInputElement>("input[data-filter-key]"))) {
-    const key = input.dataset.filterKey ?? "";
-    const value = input.dataset.filterValue ?? "";
-    const checked = view.ticked.get(key)?.has(value) === true;
-    if (input.checked !== checked) input.checked = checked;
-    if (input.defaultChecked !== checked) input.defaultChecked = checked;
-    const label = input.parentElement;
-    label?.classList.toggle("is-checked", checked);
-    const count = label?.querySelector(".filter-option-count");
-    const text = String(byKey.get(key)?.counts.get(value) ?? 0);
-    if (count && count.textContent !== text) count.textContent = text;
-  }
+  const groups = Array.from(slot.querySelectorAll<HTMLElement & { groupShape?: string }>("[data-filter-group]"));
+  view.facets.forEach((facet, index) => {
+    const group = groups[index];
+    const options = group?.querySelector(".filter-options");
+    if (!group || !options) return;
+    if (group.groupShape !== view.groupShapes[index]) {
+      patchChildren(options, facetOptionsMarkup(facet, view.options[index], view.ticked));
+      group.groupShape = view.groupShapes[index];
+      return;
+    }
+    for (const input of Array.from(options.querySelectorAll<HTMLInputElement>("input[data-filter-key]"))) {
+      const value = input.dataset.filterValue ?? "";
+      const checked = view.ticked.get(facet.key)?.has(value) === true;
+      if (input.checked !== checked) input.checked = checked;
+      if (input.defaultChecked !== checked) input.defaultChecked = checked;
+      const label = input.parentElement;
+      if (label && label.classList.contains("is-checked") !== checked) label.classList.toggle("is-checked", checked);
+      const count = label?.querySelector(".filter-option-count");
+      const text = String(facet.counts.get(value) ?? 0);
+      if (count && count.textContent !== text) count.textContent = text;
+    }
+  });
 }
 
 function storedSelections(value: unknown): Record<string, string[]> {

@@ -15,8 +15,8 @@ import { showToast } from "../shell/toast";
 import { redrawIfShown } from "../shell/viewRegistry";
 import { toggleFavorite, isFavorite } from "./favorites";
 import { forgetRecentProduct, rememberRecentProduct } from "./recent";
-import { openImageViewer } from "./imageViewer";
-import { currentFocus, keepTabInside, restoreFocus } from "./dialogFocus";
+import { isImageViewerShown, openImageViewer } from "./imageViewer";
+import { currentFocus, keepTabInside, lookAlikeSelector, restoreFocus } from "./dialogFocus";
 import {
   initialVariantIndex,
   sizeStockText,
@@ -71,6 +71,7 @@ let dragFrame = 0;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 let resetTimer: ReturnType<typeof setTimeout> | undefined;
 let focusBeforeOpen: HTMLElement | null = null;
+let focusLookAlike = "";
 
 /** Opens a product in the sheet (a card's tap). */
 export function openProductSheet(id: number): void {
@@ -94,11 +95,13 @@ export function installProductSheet(): void {
   if (!sheet || !backdrop) return;
   backdrop.addEventListener("click", () => closeProduct(false));
   sheet.addEventListener("click", onSheetClick);
-  sheet.addEventListener("keydown", (event) => {
-    if (event.key === "Escape" && shown) {
-      event.preventDefault();
-      closeProduct(false);
-    } else keepTabInside(event, sheet);
+  sheet.addEventListener("keydown", (event) => keepTabInside(event, sheet));
+  // On the document, so that Escape works wherever the focus is; the viewer above the sheet
+  // takes its own Escape first and marks it handled.
+  document.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape" || !shown || event.defaultPrevented || isImageViewerShown()) return;
+    event.preventDefault();
+    closeProduct(false);
   });
   sheet.addEventListener("touchstart", onTouchStart, { passive: true });
   sheet.addEventListener("touchmove", onTouchMove, { passive: false });
@@ -206,7 +209,13 @@ export function revealProductSheet(): void {
     clearTimeout(hideTimer);
     hideTimer = undefined;
   }
-  if (!shown) focusBeforeOpen = currentFocus();
+  if (!shown) {
+    focusBeforeOpen = currentFocus();
+    focusLookAlike = lookAlikeSelector(focusBeforeOpen);
+    // A sheet reopened while a drag took it off screen starts from rest again.
+    sheet.classList.remove("is-dragging", "is-drag-resetting");
+    setDragOffset(0);
+  }
   shown = true;
   sheet.hidden = false;
   backdrop.hidden = false;
@@ -721,6 +730,9 @@ function finishClosing(): void {
     state.recentProductsChanged = false;
     redrawIfShown("home");
   }
+  // A redraw replaces the control the focus went back to; its look-alike takes it instead.
+  if (!document.activeElement || document.activeElement === document.body) restoreFocus(null, focusLookAlike);
+  focusLookAlike = "";
   if (state.view === "catalog" && state.catalogScrollTop > 0) {
     const top = state.catalogScrollTop;
     state.catalogScrollTop = 0;

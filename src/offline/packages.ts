@@ -36,6 +36,10 @@ export const ALLOW_CELLULAR_KEY = "vesko-allow-cellular-images";
 const MISSING_PRODUCT_PHOTO = "img/product-1.jpg";
 
 let imageManifestSyncActive = false;
+let progressTimer: ReturnType<typeof setTimeout> | undefined;
+/** Progress events may come many times a second; the cards (whose readiness figures read every
+ * saved snapshot) are rebuilt at most this often while a download runs. */
+const PROGRESS_REBUILD_MS = 500;
 let eventsInstalled = false;
 
 /** Photos over the mobile network are allowed: the host's preference, else the local key. */
@@ -174,7 +178,8 @@ export function veskoOnPackageEvent(event: unknown): void {
     } else {
       return;
     }
-    updateOfflinePackagesWidget();
+    if (status === "downloading") scheduleProgressRebuild();
+    else updateOfflinePackagesWidget();
   } catch {
     // A host report never breaks the page.
   }
@@ -434,6 +439,14 @@ function skeleton(card: Element): string {
   copy.querySelectorAll(".package-progress").forEach((part) => part.removeAttribute("aria-label"));
   copy.querySelector("#cellularImagesToggle")?.removeAttribute("checked");
   return copy.outerHTML;
+}
+
+function scheduleProgressRebuild(): void {
+  if (progressTimer) return;
+  progressTimer = setTimeout(() => {
+    progressTimer = undefined;
+    updateOfflinePackagesWidget();
+  }, PROGRESS_REBUILD_MS);
 }
 
 function packageList(): ImagePackage[] {

@@ -10,6 +10,7 @@ import { fetchProductDetails, type ProductRequestError } from "../catalog/reques
 import { findKnownProduct } from "../catalog/productCache";
 import { renderProductSheet } from "../browse/productSheet";
 import { offlineImageUrl } from "../offline/packages";
+import { usablePicture } from "../browse/productSheetModel";
 import { featureOn, refreshRemoteConfig } from "../site/remoteConfig";
 import { showToast } from "../shell/toast";
 import { note } from "../shell/version";
@@ -213,7 +214,8 @@ export function priceOf(line: { price?: unknown }): number {
 export function isCartLine(value: unknown): value is CartLine {
   if (!value || typeof value !== "object" || Array.isArray(value)) return false;
   const qty = (value as { qty?: unknown }).qty;
-  return typeof qty === "number" && Number.isFinite(qty) && qty > 0;
+  // An absurd stored quantity would turn the badge and the totals into "Infinity".
+  return typeof qty === "number" && qty > 0 && qty <= Number.MAX_SAFE_INTEGER;
 }
 
 /** The quantity controls, installed once on the main area for both the cart and the checkout review. */
@@ -338,7 +340,7 @@ function cartLineMarkup(line: CartLine): string {
   const price = priceOf(line);
   const key = escapeHtml(line.key ?? "");
   return `<article class="card cart-line">
-    <img class="cart-line-photo" src="${escapeHtml(offlineImageUrl(textOf(line.image) || NO_PRODUCT_PHOTO))}" alt="${escapeHtml(title)}" loading="lazy">
+    <img class="cart-line-photo" src="${escapeHtml(offlineImageUrl(usablePicture(line.image) || NO_PRODUCT_PHOTO))}" alt="${escapeHtml(title)}" loading="lazy">
     <div class="cart-line-body">
       <h2 class="cart-line-title">${escapeHtml(title)}</h2>
       ${label ? `<p class="cart-line-variant muted">${escapeHtml(label)}</p>` : ""}

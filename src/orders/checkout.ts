@@ -6,6 +6,7 @@ import { escapeHtml, rubles } from "../core/format";
 import { readStoredMap, readText, removeKey, writeText } from "../core/storage";
 import { SITE_ORIGIN } from "../settings";
 import { offlineImageUrl } from "../offline/packages";
+import { usablePicture } from "../browse/productSheetModel";
 import { orderPositionsText, renderProfile } from "../account/profile";
 import { note } from "../shell/version";
 import { app } from "../shell/viewRegistry";
@@ -346,7 +347,7 @@ function reviewLineMarkup(line: CartLine): string {
   const plusOff = line.stockControlled === true && qty >= (Number.isFinite(max) ? max : 0);
   const key = escapeHtml(textOf(line.key));
   return `<article class="review-line">
-    <img class="review-line-photo" src="${escapeHtml(offlineImageUrl(textOf(line.image) || NO_PRODUCT_PHOTO))}" alt="${escapeHtml(title)}" loading="lazy">
+    <img class="review-line-photo" src="${escapeHtml(offlineImageUrl(usablePicture(line.image) || NO_PRODUCT_PHOTO))}" alt="${escapeHtml(title)}" loading="lazy">
     <div class="review-line-body">
       <h3 class="review-line-title">${escapeHtml(title)}</h3>
       <p class="muted">Код товара: ${escapeHtml(article || "—")}</p>

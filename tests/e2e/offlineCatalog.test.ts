@@ -21,8 +21,10 @@ const FAKE_HOST = `
 /** Walks down the first section at every level until a product list shows. */
 async function openFirstLeaf(page: OpenedApp["page"]): Promise<void> {
   for (let depth = 0; depth < 4 && !(await page.locator(".product-card").count()); depth += 1) {
-    await page.locator(".category-card").first().click();
-    await page.locator(".product-card, .category-card").first().waitFor();
+    const card = page.locator(".category-card").first();
+    const title = (await card.locator(".category-card-title").textContent()) ?? "";
+    await card.click();
+    await page.locator(".catalog-path-step.is-current", { hasText: title }).waitFor();
   }
   await page.locator(".product-card").first().waitFor();
 }

@@ -80,7 +80,7 @@ describe("offline photos", () => {
 
     await page.getByRole("button", { name: "Каталог" }).click();
     for (let depth = 0; depth < 3 && !(await page.locator(".product-card-image").count()); depth += 1) {
-      await page.locator("#app [data-category-card]").first().click();
+      await page.locator("#app .category-card[data-catalog-category]").first().click();
       await page.waitForTimeout(300);
     }
     await expectLocalPictures(page, ".product-card-image");

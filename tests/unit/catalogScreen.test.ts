@@ -15,6 +15,7 @@ import { restoreState, state } from "../../src/core/state";
 import { normalizeCatalogCategory, normalizeCatalogProduct } from "../../src/catalog/model";
 import { renderCatalog } from "../../src/browse/catalogScreen";
 import { productCard } from "../../src/browse/productCard";
+import { catalogFiltersMarkup } from "../../src/browse/filters";
 import { categoryImageName, categoryTrail } from "../../src/browse/categoryImages";
 
 const HOSTILE = `<img src=x onerror="alert(1)">`;
@@ -149,6 +150,55 @@ describe("a leaf listed from its snapshot", () => {
     expect([document.activeElement, input.value, input.selectionStart]).toEqual([input, "кост", 2]);
     expect(text()).toContain("По запросу «кост»");
     expect(cards()).toBe(2);
+  });
+});
+
+describe("the filter panel across ticks", () => {
+  const leaf = [
+    ["44-46/170-176"],
+    ["48-50/182-188"],
+    ["52-54/170-176", "44-46/182-188"],
+    ["56-58/158-164"],
+    ["!48-50/170-176", "52-54/158-164"],
+  ].map((labels, index) =>
+    normalizeCatalogProduct({
+      id: index + 1,
+      title: `Брюки ${index + 1}`,
+      price: 900,
+      variants: labels.map((label, step) => ({
+        id: index * 10 + step + 1,
+        label: label.replace("!", ""),
+        available: !label.startsWith("!"),
+        properties: [{ code: "RAZMER", value: label.replace("!", "") }],
+      })),
+    }),
+  );
+  const options = (root: ParentNode) =>
+    Array.from(root.querySelectorAll<HTMLInputElement>("input[data-filter-key]")).map(
+      (input) => `${input.dataset.filterKey}=${input.dataset.filterValue}:${input.parentElement?.querySelector(".filter-option-count")?.textContent}:${input.checked}`,
+    );
+
+  it("stays equal to a fresh drawing of the same state, cards included", () => {
+    state.selectedCategory = 510;
+    state.catalogSnapshotCategoryId = 510;
+    state.catalogSnapshotProducts = leaf;
+    state.catalogFiltersOpen = true;
+    renderCatalog();
+    const slot = screen().querySelector('[data-region="filters"]') as HTMLElement;
+    const toggles = ["height=158-164", "size=56-58", "height=158-164", "size=44-46", "height=182-188", "size=56-58", "size=44-46"];
+    for (const toggle of toggles) {
+      const [axis, value] = toggle.split("=");
+      const input = slot.querySelector(`input[data-filter-key="variant:${axis}"][data-filter-value="${value}"]`) as HTMLInputElement;
+      input.checked = !input.checked;
+      input.dispatchEvent(new Event("change", { bubbles: true }));
+      const fresh = document.createElement("div");
+      fresh.innerHTML = catalogFiltersMarkup(leaf);
+      expect(options(slot)).toEqual(options(fresh));
+      expect(slot.querySelector(".filter-toggle-text")?.textContent).toBe(fresh.querySelector(".filter-toggle-text")?.textContent);
+      expect(text()).toContain(`Найдено товаров: ${cards()}`);
+      const shownIds = Array.from(screen().querySelectorAll<HTMLElement>(".product-card"), (card) => Number(card.dataset.productOpen));
+      expect(shownIds).toEqual(state.productNavigationIds);
+    }
   });
 });
 

@@ -1,0 +1,335 @@
+import { afterAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openApp, touchDrag, type OpenOptions, type OpenedApp } from "./harness";
+
+const opened: OpenedApp[] = [];
+afterAll(async () => {
+  for (const app of opened) await app.close();
+});
+
+const SUIT = 777001;
+const GLOVES = 777002;
+
+const variant = (id: number, label: string, stock: number) => ({
+  id,
+  label,
+  price: 3000 + id % 10,
+  available: stock > 0,
+  stockControlled: true,
+  maxQuantity: stock,
+  properties: [{ code: "RAZMER", name: "Размер", value: label }],
+});
+
+// A suit in two sizes and two heights; 52-54 has no 170-176.
+const suit = {
+  id: SUIT,
+  title: "Костюм «Проверка» летний",
+  article: "КП-1",
+  price: 3001,
+  hasVariants: true,
+  image: "img/demo/summer-suit.svg",
+  gallery: ["img/demo/summer-suit.svg", "img/demo/winter-jacket.svg"],
+  description: "Плотная ткань.\nДва кармана.",
+  characteristics: [{ code: "COLOR", name: "Цвет", value: "серый" }],
+  url: "https://shop.test/catalog/kostyum-proverka/",
+  variants: [variant(1, "48-50/170-176", 3), variant(2, "48-50/182-188", 5), variant(3, "52-54/182-188", 1)],
+};
+const gloves = { id: GLOVES, title: "Перчатки «Проверка»", price: 45, image: "img/demo/work-gloves.svg", url: "http://elsewhere.test/gloves/" };
+
+const storage = (extra: Record<string, string> = {}): Record<string, string> => ({
+  "vesko-product-cache": JSON.stringify({ [SUIT]: suit, [GLOVES]: gloves }),
+  "vesko-recent-products-v1": JSON.stringify([GLOVES, SUIT]),
+  ...extra,
+});
+
+/** The demo site for everything, except the two fixture products' details. */
+async function start(options: OpenOptions = {}): Promise<OpenedApp> {
+  const app = await openApp({
+    host: "none",
+    storage: storage(),
+    siteHandler: async (request, route) => {
+      if (request.url.pathname.endsWith("/catalog.php") && request.url.searchParams.get("action") === "product") {
+        const id = Number(request.url.searchParams.get("id"));
+        const product = id === SUIT ? suit : id === GLOVES ? gloves : null;
+        if (!product) return false;
+        await route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify({ ok: true, product }) });
+        return true;
+      }
+      return false;
+    },
+    ...options,
+  });
+  opened.push(app);
+  return app;
+}
+
+const back = (page: Page) => page.evaluate(() => (window as unknown as { veskoHandleBack(): boolean }).veskoHandleBack());
+
+async function openSuit(page: Page): Promise<void> {
+  await page.locator(".recent-strip").getByRole("button", { name: suit.title }).click();
+  await page.locator("#productSheet.is-visible #productSheetSizes").waitFor();
+  // Touches land on the backdrop until the sheet has slid in.
+  await page.waitForTimeout(300);
+}
+
+/** Two fingers through the DevTools protocol, moving apart from `from` to `to` px on each side of the centre. */
+async function pinch(page: Page, x: number, y: number, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (spread: number) => [
+    { x: x - spread, y, id: 0 },
+    { x: x + spread, y, id: 1 },
+  ];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points(from) });
+  for (let spread = from + 20; spread <= to; spread += 20) {
+    await page.waitForTimeout(17);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points(spread) });
+  }
+  await page.waitForTimeout(17);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+const choices = (page: Page, group: string) =>
+  page.locator(`${group} .variant-choice`).evaluateAll((buttons) =>
+    buttons.map((button) => ({
+      text: (button.textContent ?? "").replace(/\s+/g, " ").trim(),
+      disabled: (button as HTMLButtonElement).disabled,
+      active: button.classList.contains("is-active"),
+    })),
+  );
+
+describe("product sheet", () => {
+  it("picks a size and height, adds to the cart and closes by a downward drag", async () => {
+    const app = await start();
+    const { page } = app;
+    await openSuit(page);
+    const sheet = page.locator("#productSheet");
+    await expect(sheet.getByRole("heading", { name: suit.title }).count()).resolves.toBe(1);
+    await expect(sheet.locator(".sheet-nav-place").textContent()).resolves.toBe("2 из 2");
+    expect(await choices(page, "#productSheetSizes")).toEqual([
+      { text: "48-50 8 шт.", disabled: false, active: true },
+      { text: "52-54 1 шт.", disabled: false, active: false },
+    ]);
+
+    await sheet.getByRole("button", { name: /^52-54/ }).click();
+    expect(await choices(page, "#productSheetHeights")).toEqual([
+      { text: "170-176 нет варианта", disabled: true, active: false },
+      { text: "182-188 В наличии: 1 шт.", disabled: false, active: true },
+    ]);
+    await expect(page.locator("#productSheetMeta").textContent()).resolves.toBe("Арт. КП-1 · В наличии");
+
+    await sheet.getByRole("button", { name: /^48-50/ }).click();
+    await sheet.getByRole("button", { name: /^182-188/ }).click();
+    await expect(page.locator("#productSheetStock").textContent()).resolves.toBe("В наличии: 5 шт.");
+    await page.locator("#productSheetAdd").click();
+    await expect(page.locator("#headerCartCount").textContent()).resolves.toBe("1");
+    const cart = await page.evaluate(() => JSON.parse(localStorage.getItem("vesko-cart-v2") ?? "{}"));
+    expect(Object.keys(cart)).toEqual([`${SUIT}:2`]);
+
+    // A drag the system takes over springs back: nothing stays half-open.
+    await page.locator(".sheet-content").evaluate((content) => content.scrollTo(0, 0));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 180, y: 200 }] });
+    for (const y of [240, 300]) {
+      await page.waitForTimeout(17);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 180, y }] });
+    }
+    await page.waitForTimeout(17);
+    expect(await sheet.evaluate((element) => element.style.getPropertyValue("--sheet-drag"))).toBe("100px");
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
+    await cdp.detach();
+    await page.waitForTimeout(300);
+    expect(await sheet.evaluate((element) => [element.style.getPropertyValue("--sheet-drag"), element.className])).toEqual([
+      "0px",
+      "product-sheet is-visible",
+    ]);
+
+    // A drag shorter than the threshold springs back; a long one closes. The drag starts only
+    // with the content scrolled to its top.
+    await page.locator(".sheet-content").evaluate((content) => content.scrollTo(0, 0));
+    await touchDrag(page, [{ x: 180, y: 200 }, { x: 180, y: 240 }, { x: 180, y: 280 }]);
+    await page.waitForTimeout(300);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await sheet.evaluate((element) => element.style.getPropertyValue("--sheet-drag"))).toBe("0px");
+    await touchDrag(page, [{ x: 180, y: 200 }, { x: 180, y: 260 }, { x: 180, y: 360 }, { x: 180, y: 460 }, { x: 180, y: 520 }]);
+    await sheet.waitFor({ state: "hidden" });
+    // Closing over home redraws the strip with the product just viewed first.
+    await expect(page.locator(".recent-strip .product-card-title").first().textContent()).resolves.toContain(suit.title);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("opens the viewer, pinches to zoom, and back closes the viewer, then the sheet", async () => {
+    const app = await start();
+    const { page } = app;
+    await openSuit(page);
+    await page.locator("#productSheetImage").click();
+    const viewer = page.locator("#imageViewer");
+    await viewer.waitFor();
+    await expect(page.locator("#imageViewerCounter").textContent()).resolves.toBe("1 из 2");
+    await expect(page.locator("#imageViewerClose").getAttribute("aria-label")).resolves.toBe("Закрыть");
+
+    await pinch(page, 180, 370, 40, 200);
+    const scale = await page.locator("#imageViewerImage").evaluate((image) => new DOMMatrix(getComputedStyle(image).transform).a);
+    expect(scale).toBeGreaterThan(3.9);
+    expect(scale).toBeLessThanOrEqual(4);
+
+    expect(await back(page)).toBe(true);
+    expect(await viewer.isHidden()).toBe(true);
+    expect(await page.locator("#productSheet").isVisible()).toBe(true);
+    expect(await back(page)).toBe(true);
+    await page.locator("#productSheet").waitFor({ state: "hidden" });
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("swipes sideways to the neighbouring product and shows no link for an address off the site", async () => {
+    const app = await start();
+    const { page } = app;
+    await openSuit(page);
+    await expect(page.locator(".sheet-site-link").getAttribute("href")).resolves.toBe(suit.url);
+    await touchDrag(page, [{ x: 100, y: 420 }, { x: 140, y: 422 }, { x: 190, y: 424 }, { x: 240, y: 425 }]);
+    await page.locator("#productSheet").getByRole("heading", { name: gloves.title }).waitFor();
+    await expect(page.locator(".sheet-nav-place").textContent()).resolves.toBe("1 из 2");
+    expect(await page.locator("#productSheet a").count()).toBe(0);
+  });
+
+  it("falls back to the saved copy with the offline note when the site cannot be reached", async () => {
+    const app = await start({
+      siteHandler: async (request, route) => {
+        if (request.url.searchParams.get("action") !== "product") return false;
+        await route.abort("connectionrefused");
+        return true;
+      },
+    });
+    const { page } = app;
+    await openSuit(page);
+    await expect(page.locator(".sheet-note").textContent()).resolves.toContain("Нет интернета · используются последние сохранённые цена и остаток.");
+    expect(await page.locator("#productSheetAdd").isEnabled()).toBe(true);
+  });
+});
+
+describe("dialog focus", () => {
+  const focusIn = (page: Page, selector: string) =>
+    page.evaluate((query) => !!document.activeElement?.closest(query), selector);
+
+  it("the sheet and the viewer take the focus, keep it on Tab, close by Escape and give it back", async () => {
+    const app = await start();
+    const { page } = app;
+    const card = page.locator(".recent-strip").getByRole("button", { name: suit.title });
+    await card.focus();
+    await page.keyboard.press("Enter");
+    await page.locator("#productSheet.is-visible #productSheetSizes").waitFor();
+    expect(await focusIn(page, "#productSheet")).toBe(true);
+    for (let step = 0; step < 30; step += 1) await page.keyboard.press("Tab");
+    expect(await focusIn(page, "#productSheet")).toBe(true);
+
+    await page.locator("#productSheetImage").focus();
+    await page.keyboard.press("Enter");
+    await page.locator("#imageViewer").waitFor();
+    expect(await focusIn(page, "#imageViewer")).toBe(true);
+    await page.keyboard.press("Tab");
+    expect(await focusIn(page, "#imageViewer")).toBe(true);
+    await page.keyboard.press("Escape");
+    expect(await page.locator("#imageViewer").isHidden()).toBe(true);
+    expect(await page.locator("#productSheet").isVisible()).toBe(true);
+    expect(await focusIn(page, ".sheet-main-photo")).toBe(true);
+
+    await page.keyboard.press("Escape");
+    await page.locator("#productSheet").waitFor({ state: "hidden" });
+    expect(await focusIn(page, ".recent-strip")).toBe(true);
+  });
+});
+
+describe("recently viewed", () => {
+  it("\"Очистить\" empties the list and hides the section", async () => {
+    const app = await start();
+    const { page } = app;
+    await page.getByRole("button", { name: "Очистить" }).click();
+    await expect(page.locator("#toast").textContent()).resolves.toBe("История просмотров очищена");
+    expect(await page.locator(".recent-section").count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("vesko-recent-products-v1"))).toBe("[]");
+  });
+});
+
+describe("favorites", () => {
+  it("the sheet's heart stores the favorite and closes; the favorites screen lists it and its heart removes it", async () => {
+    const app = await start();
+    const { page } = app;
+    await openSuit(page);
+    await page.getByRole("button", { name: "♡ В избранное" }).click();
+    await page.locator("#productSheet").waitFor({ state: "hidden" });
+    await expect(page.locator("#toast").textContent()).resolves.toBe("Добавлено в избранное");
+    expect(await page.evaluate(() => localStorage.getItem("vesko-favorites"))).toBe(`[${SUIT}]`);
+
+    await page.locator(".tabbar").getByRole("button", { name: "Избранное" }).click();
+    const grid = page.locator(".favorites-screen .product-grid");
+    await expect(grid.locator(".product-card").count()).resolves.toBe(1);
+    await grid.locator("[data-product-favorite]").click();
+    await expect(page.locator("#toast").textContent()).resolves.toBe("Удалено из избранного");
+    await page.getByRole("heading", { name: "Пока пусто" }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("vesko-favorites"))).toBe("[]");
+  });
+
+  it("a favorite whose data is not on the device is not listed", async () => {
+    const app = await start({ storage: storage({ "vesko-favorites": "[4242]" }) });
+    await app.page.locator(".tabbar").getByRole("button", { name: "Избранное" }).click();
+    await app.page.getByRole("heading", { name: "Пока пусто" }).waitFor();
+  });
+});
+
+describe("pull to refresh", () => {
+  async function catalogAtTop(page: Page): Promise<{ x: number; y: number }> {
+    // A tab press that works with an overlay open as well.
+    await page.evaluate(() => (document.querySelector('.tabbar [data-nav="catalog"]') as HTMLElement).click());
+    await page.waitForTimeout(400);
+    return page.locator(".version-strip").evaluate((strip) => {
+      const box = strip.getBoundingClientRect();
+      return { x: box.left + 20, y: box.top + box.height / 2 };
+    });
+  }
+
+  /** Pulls down by `distance` px and gives every text the indicator showed meanwhile. */
+  async function pullDown(page: Page, start: { x: number; y: number }, distance: number): Promise<string[]> {
+    await page.evaluate(() => {
+      const indicator = document.getElementById("pullRefreshIndicator") as HTMLElement;
+      const seen: string[] = [];
+      (window as unknown as { __pullTexts: string[] }).__pullTexts = seen;
+      // Read from the records: a move and the release can land in one task.
+      new MutationObserver((records) => {
+        for (const record of records) record.addedNodes.forEach((node) => seen.push(node.textContent ?? ""));
+      }).observe(indicator, { childList: true });
+    });
+    await touchDrag(page, [0, 0.2, 0.45, 0.7, 1].map((share) => ({ x: start.x, y: start.y + Math.round(distance * share) })));
+    return page.evaluate(() => (window as unknown as { __pullTexts: string[] }).__pullTexts);
+  }
+
+  const refreshed = (app: OpenedApp, from: number) =>
+    app.siteRequests.slice(from).some((request) => request.url.searchParams.get("action") === "categories");
+
+  it("a short pull only shows the hint; a long one says release and refreshes the catalog", async () => {
+    const app = await start();
+    const { page } = app;
+    const top = await catalogAtTop(page);
+    const before = app.siteRequests.length;
+
+    const short = await pullDown(page, top, 100);
+    expect(short).toContain("↓ Потяните, чтобы обновить");
+    expect(short).not.toContain("↑ Отпустите для обновления");
+    await page.locator("#pullRefreshIndicator").waitFor({ state: "hidden" });
+    await page.waitForTimeout(300);
+    expect(refreshed(app, before)).toBe(false);
+
+    const long = await pullDown(page, top, 130);
+    expect(long).toContain("↑ Отпустите для обновления");
+    await expect.poll(() => refreshed(app, before)).toBe(true);
+  });
+
+  it("does nothing on another view or with the product sheet open", async () => {
+    const app = await start();
+    const { page } = app;
+    expect(await pullDown(page, { x: 300, y: 80 }, 160)).toEqual([]);
+    await openSuit(page);
+    const top = await catalogAtTop(page);
+    expect(await page.locator("#productSheet").isVisible()).toBe(true);
+    expect(await pullDown(page, top, 160)).toEqual([]);
+  });
+});

@@ -1,19 +1,39 @@
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openApp, SITE_ORIGIN, type OpenedApp } from "./harness";
+import { openApp, type OpenedApp } from "./harness";
 
 const opened: OpenedApp[] = [];
 afterAll(async () => {
   for (const app of opened) await app.close();
 });
 
-const CART_PHOTO = `${SITE_ORIGIN}/photos/p14708.svg`;
-
 /** Sources of the pictures matched by the selector, with whether each one has loaded. */
 function pictures(page: Page, selector: string) {
   return page.$$eval(selector, (images) =>
     (images as HTMLImageElement[]).map((image) => ({ src: image.getAttribute("src") ?? "", loaded: image.complete && image.naturalWidth > 0 })),
   );
+}
+
+/** Opens the catalog down to the first product list. */
+async function openProductList(page: Page): Promise<void> {
+  await page.locator(".tab[data-nav='catalog']").click();
+  for (let depth = 0; depth < 3 && !(await page.locator(".product-card-image").count()); depth += 1) {
+    await page.locator("#app .category-card[data-catalog-category]").first().click();
+    await page.waitForTimeout(300);
+  }
+}
+
+/** Puts the first available product of the list into the cart the way a customer does. */
+async function addFirstProductToCart(page: Page): Promise<void> {
+  await openProductList(page);
+  await page.locator("#app .product-card-add[data-product-add]").first().click();
+  // A product with sizes opens its sheet; the first size on sale is chosen there.
+  await page.waitForFunction(() => document.getElementById("headerCartCount")?.textContent === "1" || !!document.getElementById("productSheetAdd"));
+  if (await page.locator("#productSheetAdd").count()) {
+    await page.locator("#productSheetAdd").click();
+    await page.evaluate(() => (window as unknown as { veskoHandleBack(): boolean }).veskoHandleBack());
+  }
+  await page.locator("#headerCartCount", { hasText: "1" }).waitFor();
 }
 
 async function expectLocalPictures(page: Page, selector: string): Promise<void> {
@@ -30,15 +50,10 @@ async function expectLocalPictures(page: Page, selector: string): Promise<void> 
 }
 
 describe("offline photos", () => {
-  it("downloads the whole catalog with progress, pauses and resumes, and shows local copies offline", async () => {
+  it("downloads the whole catalog with progress, pauses and resumes, and shows local copies offline in the catalog, sheet, cart and checkout", async () => {
     let photosRefused = false;
     const app = await openApp({
       host: "sim",
-      storage: {
-        "vesko-cart-v2": JSON.stringify({
-          "14708:0": { key: "14708:0", productId: 14708, variantId: 0, title: "Куртка", variantLabel: "", article: "A1", price: 100, currency: "RUB", image: CART_PHOTO, url: "", available: true, stockControlled: false, maxQuantity: null, qty: 1 },
-        }),
-      },
       siteHandler: async (request, route) => {
         if (photosRefused && request.url.pathname.startsWith("/photos/")) {
           await route.abort("internetdisconnected");
@@ -49,6 +64,7 @@ describe("offline photos", () => {
     });
     opened.push(app);
     const { page } = app;
+    await addFirstProductToCart(page);
     await page.evaluate(() => (window as unknown as { veskoHostSim: { store: { set(k: string, v: string): void } } }).veskoHostSim.store.set("packageFileDelayMs", "40"));
 
     await page.getByRole("button", { name: "Профиль" }).click();
@@ -78,11 +94,7 @@ describe("offline photos", () => {
     await page.evaluate(() => (window as unknown as { veskoHostSim: { setNetwork(type: string): void } }).veskoHostSim.setNetwork("offline"));
     photosRefused = true;
 
-    await page.getByRole("button", { name: "Каталог" }).click();
-    for (let depth = 0; depth < 3 && !(await page.locator(".product-card-image").count()); depth += 1) {
-      await page.locator("#app .category-card[data-catalog-category]").first().click();
-      await page.waitForTimeout(300);
-    }
+    await openProductList(page);
     await expectLocalPictures(page, ".product-card-image");
 
     await page.locator("#app [data-product-open]").first().click();
@@ -91,6 +103,8 @@ describe("offline photos", () => {
 
     await page.locator("[data-nav='cart']").first().click();
     await expectLocalPictures(page, ".cart-line-photo");
+    await page.locator("[data-cart-checkout]").click();
+    await expectLocalPictures(page, ".review-line-photo");
     expect(app.pageErrors).toEqual([]);
   }, 120_000);
 });

@@ -1,47 +1,16 @@
 // The figures of `npm run bench`. Each `run` gets a fresh phone-sized page with the CPU slowed
 // 4x and returns { value, budget? }. Timing comes from the page's own performance marks or the
-// DevTools protocol's metrics, not from the test process's clock.
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import path from "node:path";
+// DevTools protocol's trace, not from the test process's clock.
+import { fillStorageWithCatalog, paintedMark, writeEmptyPage } from "./pageSetup.mjs";
+import { bigLeafFilterTick, filterTick, searchKeystroke } from "./catalogFigures.mjs";
+import { syncMainThread, syncWallWithLatency } from "./syncFigures.mjs";
 
-/** Fills the page origin's local storage with the whole demo catalog, as after a full sync. */
-async function fillStorageWithCatalog(page, origin, distDir) {
-  await page.goto(`${origin}/offline-catalog/categories.json`);
-  const dir = path.join(distDir, "offline-catalog/snapshots");
-  const snapshots = readdirSync(dir).map((name) => [name.replace(/\.json$/, ""), readFileSync(path.join(dir, name), "utf8")]);
-  const categories = JSON.parse(readFileSync(path.join(distDir, "offline-catalog/categories.json"), "utf8")).categories;
-  await page.evaluate(
-    ({ snapshots, categories }) => {
-      const cache = {};
-      for (const [id, text] of snapshots) {
-        localStorage.setItem(`vesko-catalog-snapshot-${id}`, text);
-        const products = JSON.parse(text).products ?? [];
-        for (const product of products) cache[String(product.id)] = product;
-      }
-      localStorage.setItem("vesko-catalog-categories", JSON.stringify(categories));
-      localStorage.setItem("vesko-product-cache", JSON.stringify(cache));
-      localStorage.setItem("vesko-recent-products-v1", JSON.stringify(Object.keys(cache).slice(0, 20).map(Number)));
-    },
-    { snapshots, categories },
-  );
-}
+/** A demo leaf of 35 products with size filters. */
+const SMALL_LEAF_ID = 512;
+/** The leaf whose products the bench's 1,000-product fixture replaces. */
+const BIG_LEAF_ID = 513;
 
-/** The same page with a script that only marks its first painted frame. */
-function writeEmptyPage(distDir) {
-  const html = readFileSync(path.join(distDir, "index.html"), "utf8").replace(/<script defer src="[^"]+"><\/script>/, '<script defer src="./bench-empty.js"></script>');
-  writeFileSync(path.join(distDir, "bench-empty.html"), html);
-  writeFileSync(
-    path.join(distDir, "bench-empty.js"),
-    'requestAnimationFrame(() => setTimeout(() => performance.mark("vesko-home-painted"), 0));',
-  );
-}
-
-async function paintedMark(page) {
-  await page.waitForFunction(() => performance.getEntriesByName("vesko-home-painted").length > 0, null, { timeout: 30_000 });
-  return page.evaluate(() => performance.getEntriesByName("vesko-home-painted")[0].startTime);
-}
-
-let emptyBaseline = [];
+const emptyBaseline = [];
 
 export const measurements = [
   {
@@ -62,8 +31,17 @@ export const measurements = [
       await fillStorageWithCatalog(page, origin, distDir);
       await page.goto(`${origin}/index.html?host=off`);
       const value = await paintedMark(page);
-      const sorted = [...emptyBaseline].sort((a, b) => a - b);
-      return { value, budget: 2 * sorted[Math.floor(sorted.length / 2)] };
+      return { value, budget: 2 * median(emptyBaseline) };
     },
   },
+  { name: "filter tick, leaf of 35, to next frame", budget: 8, run: (context) => filterTick(context, SMALL_LEAF_ID) },
+  { name: "filter tick, leaf of 1,000, to next frame", budget: 60, run: (context) => bigLeafFilterTick(context, BIG_LEAF_ID) },
+  { name: "search keystroke to next frame, results arriving", budget: 16, run: searchKeystroke },
+  { name: "whole-catalog sync, main thread", budget: 400, run: syncMainThread },
+  { name: "whole-catalog sync, wall, +100 ms a request", budget: 0, runs: 3, run: syncWallWithLatency },
 ];
+
+function median(values) {
+  const sorted = [...values].sort((left, right) => left - right);
+  return sorted[Math.floor(sorted.length / 2)];
+}

@@ -12,9 +12,15 @@ import { createSite } from "../demo/site/server.mjs";
 import { serveRequest } from "../demo/serve.mjs";
 import { bundleSizes, SCRIPT_BUDGET, STYLE_BUDGET } from "./bundleSize.mjs";
 import { measurements } from "./measurements.mjs";
+import { writeBenchLeaf } from "../tools/generateCatalog.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
+/** `BENCH_ONLY=sync,filter` measures only the figures whose names hold one of the words (the baseline always). */
+const ONLY = (process.env.BENCH_ONLY ?? "").split(",").map((word) => word.trim()).filter(Boolean);
+
+// The 1,000-product leaf is generated, not committed.
+writeBenchLeaf(root);
 
 const server = createServer();
 await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -43,6 +49,7 @@ rows.push(row("script, gzip", sizes.script / 1024, SCRIPT_BUDGET / 1024, "KB"));
 rows.push(row("stylesheet, gzip", sizes.style / 1024, STYLE_BUDGET / 1024, "KB"));
 
 for (const measure of measurements) {
+  if (ONLY.length && !measure.name.includes("baseline") && !ONLY.some((word) => measure.name.includes(word))) continue;
   const values = [];
   let budget = measure.budget;
   for (let run = 0; run < (measure.runs ?? RUNS); run += 1) {

@@ -54,6 +54,7 @@ export async function syncEntireOfflineCatalog(force = false): Promise<boolean> 
   state.offlineCatalogSyncProgress = 0;
   state.offlineCatalogSyncTotal = leaves.length;
   updateCatalogSyncText();
+  markSync("vesko-sync-start", { leaves: leaves.length, concurrency: SYNC_CONCURRENCY });
 
   const before = new Map<number, string>();
   for (const product of allSavedCatalogProducts()) before.set(product.id, JSON.stringify(product));
@@ -73,6 +74,7 @@ export async function syncEntireOfflineCatalog(force = false): Promise<boolean> 
     }
   };
   await Promise.all(Array.from({ length: Math.min(SYNC_CONCURRENCY, leaves.length) }, worker));
+  markSync("vesko-sync-end", { failures: run.failures.length });
 
   if (run.failures.length) {
     const first = run.failures[0];
@@ -171,15 +173,24 @@ async function syncLeaf(
   }
   const saved = readNativeCatalogSnapshot(leaf.id);
   for (const item of answer.products) {
-    const product = normalizeCatalogProduct(item);
-    if (product.id <= 0) continue;
-    const known = before.get(product.id);
-    if (known === undefined) added.add(product.id);
-    else if (known !== JSON.stringify(product)) changed.add(product.id);
+    // The id is read as the normalized record would read it; the whole record is normalized
+    // and compared only for a product seen before, which a first sync never has.
+    const id = Math.trunc(numberOrZero(item && typeof item === "object" && !Array.isArray(item) ? (item as { id?: unknown }).id : 0));
+    if (id <= 0) continue;
+    const known = before.get(id);
+    if (known === undefined) added.add(id);
+    else if (known !== JSON.stringify(normalizeCatalogProduct(item))) changed.add(id);
   }
   if (saved && snapshotVersion(saved) === snapshotVersion(answer)) return false;
   if (!saveCatalogSnapshotPayload(leaf.id, answer)) throw new Error("Не удалось сохранить снимок");
   return true;
+}
+
+/** Marks a run's start or end on the page's timeline, for the speed benchmark. */
+function markSync(name: string, detail: Record<string, number>): void {
+  try {
+    performance.mark(name, { detail });
+  } catch {}
 }
 
 function refuseRun(message: string): boolean {

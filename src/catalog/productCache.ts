@@ -14,7 +14,12 @@ export function rememberProducts(list: unknown): void {
     if (!item || typeof item !== "object") continue;
     const product = normalizeCatalogProduct(item);
     if (product.id <= 0) continue;
-    state.productCache[String(product.id)] = product;
+    const key = String(product.id);
+    // With the whole catalog seen, most answers repeat what the cache holds; rewriting the whole
+    // cache for an equal copy would stall the screen on a phone for nothing.
+    const previous = state.productCache[key];
+    if (previous && JSON.stringify(previous) === JSON.stringify(product)) continue;
+    state.productCache[key] = product;
     added = true;
   }
   // A refused write (storage full) keeps the cache in memory; the catalog operation goes on.

@@ -242,6 +242,15 @@ describe("product cache and the best known copy", () => {
     expect(JSON.parse(localStorage.getItem("vesko-product-cache") ?? "{}")["5"].title).toBe("Список");
   });
 
+  it("does not rewrite the stored cache for a copy equal to the one it holds", () => {
+    rememberProducts([listCopy]);
+    localStorage.setItem("vesko-product-cache", "marker");
+    rememberProducts([{ ...listCopy }]);
+    expect(localStorage.getItem("vesko-product-cache")).toBe("marker");
+    rememberProducts([{ ...listCopy, price: 10 }]);
+    expect(JSON.parse(localStorage.getItem("vesko-product-cache") ?? "{}")["5"].price).toBe(10);
+  });
+
   it.each([
     [null, -1],
     [{}, 0],

@@ -495,7 +495,7 @@ function orderDetailMarkup(order: AccountOrder): string {
   const items = Array.isArray(order.items) ? order.items : [];
   const number = textOf(order.number) || textOf(order.id);
   return `<div class="card order-detail">
-    <p class="order-detail-number">Заказ №${escapeHtml(number)}</p>
+    <h1 class="order-detail-number">Заказ №${escapeHtml(number)}</h1>
     <h2 class="order-detail-title">Информация о заказе</h2>
     <p class="muted">${escapeHtml(textOf(order.dateDisplay))}</p>
     <dl class="account-facts">

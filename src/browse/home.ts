@@ -57,7 +57,7 @@ export function renderFavorites(): void {
   app().innerHTML = `${note()}<section class="screen favorites-screen">
     <h1 class="screen-title">Избранное</h1>
     <p class="muted">Сохранённые товары остаются здесь после закрытия приложения.</p>
-    ${products.length ? productGrid(products) : favoritesEmptyMarkup()}
+    ${products.length ? `<h2 class="visually-hidden">Сохранённые товары</h2>${productGrid(products)}` : favoritesEmptyMarkup()}
   </section>`;
   bindDynamicEvents();
 }

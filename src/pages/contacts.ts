@@ -123,7 +123,7 @@ function storeCardMarkup(store: StoreEntry): string {
     ? `<a class="button secondary" href="${escapeHtml(route)}" target="_blank" rel="noopener noreferrer">Маршрут</a>`
     : "";
   return `<article class="card store-card">
-    <h3 class="store-title">${escapeHtml(store.heading)}</h3>
+    <h2 class="store-title">${escapeHtml(store.heading)}</h2>
     <p><strong>Адрес:</strong> ${escapeHtml(store.address)}</p>
     <p><strong>Телефон:</strong> ${escapeHtml(store.phone)}</p>
     <p><strong>Время работы:</strong> ${escapeHtml(store.hours)}</p>

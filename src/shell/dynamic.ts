@@ -16,6 +16,7 @@ import { openProductSheet } from "../browse/productSheet";
 import { toggleFavorite } from "../browse/favorites";
 import { addProductToCart } from "../orders/cart";
 import { openAccountOrder } from "../account/profile";
+import { announceView } from "./announce";
 
 let installed = false;
 
@@ -76,5 +77,6 @@ function openCategoryCard(id: number): void {
   state.view = "catalog";
   highlightTab("catalog");
   rendererOf("catalog")?.();
+  announceView();
   void refreshSelectedCatalog();
 }

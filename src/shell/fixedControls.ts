@@ -7,6 +7,7 @@ import { featureOn, refreshRemoteConfig, updateSyncWidgets, veskoOnNativeResume 
 import { synchronizeCompletedImageManifests } from "../offline/packages";
 import { loadCatalog } from "../catalog/requests";
 import type { ViewName } from "../core/state";
+import { keepTabInside } from "../browse/dialogFocus";
 
 /** Network and visibility handlers. */
 export function installEnvironmentHandlers(): void {
@@ -30,7 +31,9 @@ export function installFixedControls(): void {
   document.addEventListener("keydown", (event) => {
     if (event.key === "Escape" && isMenuShown()) closeMenu();
   });
-  document.getElementById("sideMenu")?.addEventListener("click", (event) => {
+  const sideMenu = document.getElementById("sideMenu");
+  sideMenu?.addEventListener("keydown", (event) => keepTabInside(event, sideMenu));
+  sideMenu?.addEventListener("click", (event) => {
     const entry = (event.target as Element | null)?.closest<HTMLElement>("[data-menu]");
     if (!entry) return;
     const target = entry.dataset.menu ?? "";

@@ -49,8 +49,11 @@ export function closeMenu(): void {
     menu.hidden = true;
     backdrop.hidden = true;
   }, EXIT_MS);
-  if (wasShown && focusBeforeOpen && document.contains(focusBeforeOpen)) {
-    focusBeforeOpen.focus({ preventScroll: true });
+  // The focus must not stay in a menu that is about to be hidden: back to where it was,
+  // or to the menu button when that control is gone.
+  if (wasShown && (menu.contains(document.activeElement) || focusBeforeOpen)) {
+    const target = focusBeforeOpen && document.contains(focusBeforeOpen) ? focusBeforeOpen : document.getElementById("menuButton");
+    target?.focus({ preventScroll: true });
     focusBeforeOpen = null;
   }
 }

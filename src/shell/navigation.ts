@@ -2,6 +2,7 @@
 import { state, type ViewName } from "../core/state";
 import { updateBadges } from "../core/storage";
 import { rendererOf } from "./viewRegistry";
+import { announceView } from "./announce";
 import { closeMenu, isMenuShown } from "./menu";
 import { featureOn } from "../site/remoteConfig";
 import { refreshSelectedCatalog } from "../catalog/snapshots";
@@ -29,6 +30,7 @@ export function render(): void {
   } catch {}
   highlightTab(state.view);
   rendererOf(state.view)?.();
+  announceView();
   updateBadges();
 }
 

@@ -17,7 +17,7 @@ const GROWTH_SHARE = 0.5;
 const GROWTH_BYTES = 8 * 1024 * 1024;
 
 process.chdir(root);
-const build = spawnSync(process.execPath, [path.join(root, "node_modules/vite/bin/vite.js"), "build", "--outDir", "dist-e2e", "--logLevel", "warn"], {
+const build = spawnSync(process.execPath, [path.join(root, "node_modules/vite/bin/vite.js"), "build", "--outDir", "dist-e2e", "--logLevel", "warn", ...(process.env.VESKO_E2E_READABLE ? ["--minify", "false"] : [])], {
   stdio: "inherit",
   env: { ...process.env, VESKO_SITE_ORIGIN: "https://shop.test" },
 });

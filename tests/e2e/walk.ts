@@ -73,11 +73,13 @@ export async function walk(app: OpenedApp, options: WalkOptions): Promise<WalkRe
     const began = Date.now();
     // A step that never comes back is a hung page, not a slow one: report it with its step.
     const action = await withDeadline(act(app.page, random), STEP_DEADLINE_MS);
-    if (action === null) return { actions, failure: { step, action: "(hung)", problem: `no answer from the page for ${STEP_DEADLINE_MS / 1000} s` } };
+    if (action === null) return { actions, failure: { step, action: "(hung)", problem: `no answer from the page for ${STEP_DEADLINE_MS / 1000} s${await scriptStack(app.page)}` } };
     if (process.env.VESKO_WALK_TRACE) console.log(`step ${step} (${Date.now() - began} ms): ${action}`);
     actions.push(action);
     await app.page.waitForTimeout(options.settleMs ?? 40).catch(() => undefined);
-    const problem = (await withDeadline(brokenRule(app, seenRequestIds, knownOrders), STEP_DEADLINE_MS)) ?? `the page did not answer the checks for ${STEP_DEADLINE_MS / 1000} s`;
+    const problem =
+      (await withDeadline(brokenRule(app, seenRequestIds, knownOrders), STEP_DEADLINE_MS)) ??
+      `the page did not answer the checks for ${STEP_DEADLINE_MS / 1000} s${await scriptStack(app.page)}`;
     if (problem) return { actions, failure: { step, action, problem } };
     knownOrders = ordersOf(app).length;
     await options.onStep?.(step, action, app);
@@ -97,6 +99,32 @@ async function withDeadline<T>(promise: Promise<T>, ms: number): Promise<T | nul
     return await Promise.race([promise, late]);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** Where the page's script is running now, to name what keeps a hung page busy. */
+async function scriptStack(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page).catch(() => null);
+  if (!session) return "";
+  try {
+    const paused = new Promise<string>((resolve) => {
+      session.once("Debugger.paused", (event) => {
+        const frames = event.callFrames.slice(0, 10).map((frame) => {
+          const file = frame.url.split("/").pop() ?? "";
+          return `    at ${frame.functionName || "(anonymous)"} (${file}:${frame.location.lineNumber + 1}:${(frame.location.columnNumber ?? 0) + 1})`;
+        });
+        resolve(`\n  the page's script was running:\n${frames.join("\n")}`);
+      });
+    });
+    await withDeadline(session.send("Debugger.enable"), 5000);
+    await withDeadline(session.send("Debugger.pause"), 5000);
+    const stack = (await withDeadline(paused, 5000)) ?? "\n  (no script was running: the page waits on something else)";
+    await withDeadline(session.send("Debugger.resume"), 2000).catch(() => undefined);
+    return stack;
+  } catch {
+    return "";
+  } finally {
+    await session.detach().catch(() => undefined);
   }
 }
 

@@ -457,6 +457,15 @@ export function revealError(): void {
   } catch {}
 }
 
+/**
+ * A reply that was not accepted, as an error: the site's message, else "Сайт вернул ошибку
+ * HTTP {status}" (also for a 2xx reply lacking what the request needs), or the offline and
+ * connection texts when no reply came.
+ */
+export function replyError(reply: SiteReply, fallback: string): Error {
+  return new Error(userFacingError(reply, fallback));
+}
+
 /** The error box of the account screens, or nothing. */
 export function errorBox(message: string): string {
   return message ? `<div class="form-error" role="alert">${escapeHtml(message)}</div>` : "";
@@ -564,11 +573,6 @@ function pickupPoints(): PickupPoint[] {
   }
 }
 
-/** A refusal as an error; a 2xx reply lacking what is needed reads as the fallback, not "HTTP 200". */
-function replyError(reply: SiteReply, fallback: string): Error {
-  if (reply.status >= 200 && reply.status < 300 && !reply.message) return new Error(userFacingError(new Error(""), fallback));
-  return new Error(userFacingError(reply, fallback));
-}
 
 function fieldValue(id: string): string {
   const field = document.getElementById(id) as HTMLInputElement | null;

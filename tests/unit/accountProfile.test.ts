@@ -142,7 +142,7 @@ describe("opening an order", () => {
   });
 
   it.each<[string, Answer, string]>([
-    ["a reply without items", { status: 200, body: { ok: true, order: { id: 5 } } }, "Не удалось открыть заказ."],
+    ["a reply without items", { status: 200, body: { ok: true, order: { id: 5 } } }, "Сайт вернул ошибку HTTP 200"],
     ["a missing order", { status: 404, body: { ok: false, message: "Заказ не найден." } }, "Заказ не найден."],
   ])("fails on %s", async (_name, answer, error) => {
     siteAnswers(answer);

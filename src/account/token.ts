@@ -97,7 +97,12 @@ function hostToken(): string | null {
 }
 
 async function readVault(): Promise<boolean> {
-  if (hostToken() !== null) return false;
+  if (hostToken() !== null) {
+    // The host keeps the token, so an older client's plain copy is never read again; it only
+    // lies there in the clear.
+    removeKey(LEGACY_TOKEN_KEY);
+    return false;
+  }
   const startedAt = tokenChanges;
   const legacy = (readText(LEGACY_TOKEN_KEY) ?? "").trim().toLowerCase();
   let token: string;

@@ -154,6 +154,19 @@ describe("reading at start-up", () => {
     expect(localText()).not.toContain(TOKEN);
   });
 
+  it.each([
+    ["holds a token", TOKEN],
+    ["holds none", ""],
+  ])("removes an old plain token at start-up when the host keeps tokens and %s", async (_name, held) => {
+    setHost({ getAuthToken: () => held, saveAuthToken: () => true, clearAuthToken: () => undefined });
+    localStorage.setItem("vesko-auth-token", OTHER);
+    expect(token.readAuthToken()).toBe(held);
+    await token.restoreEncryptedToken();
+    expect(localText()).not.toContain(OTHER);
+    expect(vault.stored).toEqual([]);
+    expect(token.readAuthToken()).toBe(held);
+  });
+
   it("keeps the plain key when the move fails, so the customer stays signed in", async () => {
     vault.storeWorks = false;
     localStorage.setItem("vesko-auth-token", TOKEN);

@@ -6,7 +6,7 @@ import { escapeHtml, rubles } from "../core/format";
 import { now } from "../core/clock";
 import { SITE_HOST } from "../settings";
 import { accountUrl, siteRequest, userFacingError, type SiteReply } from "../site/request";
-import { featureOn, refreshRemoteConfig, syncStatusMarkup } from "../site/remoteConfig";
+import { featureOn, syncStatusMarkup } from "../site/remoteConfig";
 import { app, redrawIfShown } from "../shell/viewRegistry";
 import { navigate } from "../shell/navigation";
 import { bindDynamicEvents } from "../shell/dynamic";
@@ -545,12 +545,9 @@ function bindAccountScreen(): void {
   });
   region.addEventListener("click", (event) => {
     const target = event.target instanceof Element ? event.target : null;
-    const control = target?.closest<HTMLButtonElement>("[data-account-action],#refreshConfigButton");
+    // The configuration card's button is served by the card itself.
+    const control = target?.closest<HTMLButtonElement>("[data-account-action]");
     if (!control || control.disabled) return;
-    if (control.id === "refreshConfigButton") {
-      refreshRemoteConfig(true);
-      return;
-    }
     const action = control.dataset.accountAction ?? "";
     if (action === "refresh") void loadAccount(true, true);
     else if (action === "report") shareDiagnostics();

@@ -98,7 +98,10 @@ export async function loadAccount(force: boolean, announce: boolean): Promise<vo
   try {
     const reply = await siteRequest(accountUrl(), { token });
     // Signed out or into another account meanwhile: this answer is about nobody held now.
-    if (state.authToken !== token) return;
+    if (state.authToken !== token) {
+      refreshAgainForCurrentToken(announce);
+      return;
+    }
     if (reply.status === 401) {
       forgetAccount(SESSION_ENDED);
     } else {
@@ -107,7 +110,10 @@ export async function loadAccount(force: boolean, announce: boolean): Promise<vo
       if (announce) showToast("Профиль и заказы обновлены");
     }
   } catch (error) {
-    if (state.authToken !== token) return;
+    if (state.authToken !== token) {
+      refreshAgainForCurrentToken(announce);
+      return;
+    }
     state.accountStatus = state.accountProfile ? "cached" : "error";
     state.accountError = userFacingError(error, "Не удалось обновить личный кабинет.");
   }
@@ -553,6 +559,17 @@ function bindAccountScreen(): void {
     else if (action === "report") shareDiagnostics();
     else handleGuestAction(action);
   });
+}
+
+/**
+ * A refresh whose token was replaced while it ran (a new token from an order or a password
+ * change): a refresh asked for meanwhile was turned away by "loading", so unless something
+ * else has settled the status, one runs now for the token held.
+ */
+function refreshAgainForCurrentToken(announce: boolean): void {
+  if (state.accountStatus !== "loading") return;
+  state.accountStatus = "idle";
+  void loadAccount(true, announce);
 }
 
 /** Redraws the profile screen, keeping what is typed in the login field. */

@@ -11,6 +11,11 @@ export function digitCount(text: string): number {
   return (text.match(/\d/g) ?? []).length;
 }
 
+/** The length in characters: a letter outside the basic plane counts once, not as two halves. */
+export function charCount(text: string): number {
+  return Array.from(text).length;
+}
+
 /** Trimmed, with every run of white space made one blank. */
 export function collapseSpaces(text: string): string {
   return text.trim().replace(/\s+/g, " ");
@@ -37,10 +42,10 @@ export interface RegistrationInput {
 
 /** The registration form's message, or "" when it may be sent. The site judges long phones. */
 export function registrationFormError(input: RegistrationInput): string {
-  if (input.name.length < 2) return "Введите имя.";
+  if (charCount(input.name) < 2) return "Введите имя.";
   if (digitCount(input.phone) < 10) return "Введите корректный телефон.";
   if (!isEmailLike(input.email)) return "Введите корректный e-mail.";
-  if (input.password.length < 8) return "Пароль должен содержать не менее 8 символов.";
+  if (charCount(input.password) < 8) return "Пароль должен содержать не менее 8 символов.";
   if (input.passwordConfirm !== input.password) return "Пароли не совпадают.";
   if (!input.consent) return "Нужно согласие на обработку персональных данных.";
   return "";
@@ -55,7 +60,7 @@ export interface ProfileInput {
 
 /** The personal data form's message, or "" when it may be sent. The last name is optional. */
 export function profileFormError(input: ProfileInput): string {
-  if (input.firstName.length < 2) return "Введите имя.";
+  if (charCount(input.firstName) < 2) return "Введите имя.";
   const digits = digitCount(input.phone);
   if (digits < 10 || digits > 15) return "Введите корректный телефон.";
   if (!isEmailLike(input.email)) return "Введите корректный e-mail.";
@@ -65,7 +70,7 @@ export function profileFormError(input: ProfileInput): string {
 /** The password change form's message, or "" when it may be sent. */
 export function passwordChangeError(current: string, next: string, confirm: string): string {
   if (!current) return "Введите текущий пароль.";
-  if (next.length < 8) return "Новый пароль должен содержать не менее 8 символов.";
+  if (charCount(next) < 8) return "Новый пароль должен содержать не менее 8 символов.";
   if (confirm !== next) return "Новые пароли не совпадают.";
   return "";
 }

@@ -6,7 +6,7 @@ import { escapeHtml, rubles } from "../core/format";
 import { now } from "../core/clock";
 import { SITE_HOST } from "../settings";
 import { accountUrl, siteRequest, userFacingError, type SiteReply } from "../site/request";
-import { featureOn, refreshRemoteConfig, syncStatusMarkup } from "../site/remoteConfig";
+import { featureOn, syncStatusMarkup } from "../site/remoteConfig";
 import { app, redrawIfShown } from "../shell/viewRegistry";
 import { navigate } from "../shell/navigation";
 import { bindDynamicEvents } from "../shell/dynamic";
@@ -98,7 +98,10 @@ export async function loadAccount(force: boolean, announce: boolean): Promise<vo
   try {
     const reply = await siteRequest(accountUrl(), { token });
     // Signed out or into another account meanwhile: this answer is about nobody held now.
-    if (state.authToken !== token) return;
+    if (state.authToken !== token) {
+      refreshAgainForCurrentToken(announce);
+      return;
+    }
     if (reply.status === 401) {
       forgetAccount(SESSION_ENDED);
     } else {
@@ -107,7 +110,10 @@ export async function loadAccount(force: boolean, announce: boolean): Promise<vo
       if (announce) showToast("Профиль и заказы обновлены");
     }
   } catch (error) {
-    if (state.authToken !== token) return;
+    if (state.authToken !== token) {
+      refreshAgainForCurrentToken(announce);
+      return;
+    }
     state.accountStatus = state.accountProfile ? "cached" : "error";
     state.accountError = userFacingError(error, "Не удалось обновить личный кабинет.");
   }
@@ -457,6 +463,15 @@ export function revealError(): void {
   } catch {}
 }
 
+/**
+ * A reply that was not accepted, as an error: the site's message, else "Сайт вернул ошибку
+ * HTTP {status}" (also for a 2xx reply lacking what the request needs), or the offline and
+ * connection texts when no reply came.
+ */
+export function replyError(reply: SiteReply, fallback: string): Error {
+  return new Error(userFacingError(reply, fallback));
+}
+
 /** The error box of the account screens, or nothing. */
 export function errorBox(message: string): string {
   return message ? `<div class="form-error" role="alert">${escapeHtml(message)}</div>` : "";
@@ -536,17 +551,25 @@ function bindAccountScreen(): void {
   });
   region.addEventListener("click", (event) => {
     const target = event.target instanceof Element ? event.target : null;
-    const control = target?.closest<HTMLButtonElement>("[data-account-action],#refreshConfigButton");
+    // The configuration card's button is served by the card itself.
+    const control = target?.closest<HTMLButtonElement>("[data-account-action]");
     if (!control || control.disabled) return;
-    if (control.id === "refreshConfigButton") {
-      refreshRemoteConfig(true);
-      return;
-    }
     const action = control.dataset.accountAction ?? "";
     if (action === "refresh") void loadAccount(true, true);
     else if (action === "report") shareDiagnostics();
     else handleGuestAction(action);
   });
+}
+
+/**
+ * A refresh whose token was replaced while it ran (a new token from an order or a password
+ * change): a refresh asked for meanwhile was turned away by "loading", so unless something
+ * else has settled the status, one runs now for the token held.
+ */
+function refreshAgainForCurrentToken(announce: boolean): void {
+  if (state.accountStatus !== "loading") return;
+  state.accountStatus = "idle";
+  void loadAccount(true, announce);
 }
 
 /** Redraws the profile screen, keeping what is typed in the login field. */
@@ -564,11 +587,6 @@ function pickupPoints(): PickupPoint[] {
   }
 }
 
-/** A refusal as an error; a 2xx reply lacking what is needed reads as the fallback, not "HTTP 200". */
-function replyError(reply: SiteReply, fallback: string): Error {
-  if (reply.status >= 200 && reply.status < 300 && !reply.message) return new Error(userFacingError(new Error(""), fallback));
-  return new Error(userFacingError(reply, fallback));
-}
 
 function fieldValue(id: string): string {
   const field = document.getElementById(id) as HTMLInputElement | null;

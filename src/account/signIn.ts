@@ -10,7 +10,16 @@ import { checkoutAuthReturnEmail, clearCheckoutAuthReturn } from "../orders/chec
 import { navigate } from "../shell/navigation";
 import { showToast } from "../shell/toast";
 import { saveAuthToken } from "./token";
-import { applyAccountPayload, errorBox, forgetAccount, inputField, renderProfile, revealError, SAMPLE_EMAIL } from "./profile";
+import {
+  applyAccountPayload,
+  errorBox,
+  forgetAccount,
+  inputField,
+  renderProfile,
+  replyError,
+  revealError,
+  SAMPLE_EMAIL,
+} from "./profile";
 import { collapseSpaces, loginFormError, registrationFormError, resetFormError } from "./accountValidation";
 
 const FEATURE_OFF = "Сначала установите Stage 8.94a на сайте.";
@@ -39,7 +48,7 @@ export async function loginAccount(event?: Event): Promise<void> {
   drawProfile(login);
   try {
     const reply = await postAccount({ action: "login", login, password, device: device() });
-    if (!reply.ok || !reply.data?.token) throw failure(reply, "Не удалось войти.");
+    if (!reply.ok || !reply.data?.token) throw replyError(reply, "Не удалось войти.");
     if (!saveAuthToken(reply.data.token)) throw new Error(TOKEN_NOT_KEPT);
     applyAccountPayload(reply.data);
   } catch (error) {
@@ -107,7 +116,7 @@ export async function registerAccount(event?: Event): Promise<void> {
       consent: true,
       device: device(),
     });
-    if (!reply.ok || !reply.data?.token) throw failure(reply, "Не удалось создать аккаунт.");
+    if (!reply.ok || !reply.data?.token) throw replyError(reply, "Не удалось создать аккаунт.");
     if (!saveAuthToken(reply.data.token)) throw new Error(TOKEN_NOT_KEPT);
     state.accountMode = "login";
     state.registrationDraft = { name: "", phone: "", email: "" };
@@ -140,7 +149,7 @@ export async function requestPasswordReset(event?: Event): Promise<void> {
   drawProfile();
   try {
     const reply = await postAccount({ action: "request_password_reset", email });
-    if (!reply.ok) throw failure(reply, "Не удалось отправить запрос восстановления.");
+    if (!reply.ok) throw replyError(reply, "Не удалось отправить запрос восстановления.");
     state.accountStatus = "guest";
     state.accountError = "";
     state.passwordResetSent = true;
@@ -289,12 +298,6 @@ function drawProfile(loginValue?: string): void {
 
 function postAccount(body: Record<string, unknown>): Promise<SiteReply> {
   return siteRequest(accountUrl(), { method: "POST", body });
-}
-
-/** A refusal as an error; a 2xx reply lacking what is needed reads as the fallback, not "HTTP 200". */
-function failure(reply: SiteReply, fallback: string): Error {
-  if (reply.status >= 200 && reply.status < 300 && !reply.message) return new Error(userFacingError(new Error(""), fallback));
-  return new Error(userFacingError(reply, fallback));
 }
 
 function device(): string {

@@ -22,7 +22,11 @@ let vaultQueue: Promise<unknown> = Promise.resolve();
 // Counts saves and clears, so that a start-up read that finishes after the customer signed in
 // or out does not bring back the old token.
 let tokenChanges = 0;
+let reading: Promise<boolean> | null = null;
 let restoring: Promise<boolean> | null = null;
+// A storage that never answers (it happens with a damaged WebView profile) must not hold back
+// every account and order request: they go out as a guest after this wait.
+const VAULT_WAIT_MS = 5000;
 
 /** The stored sign-in token, trimmed, or "". Synchronous: the vault's copy arrives later. */
 export function readAuthToken(): string {
@@ -71,19 +75,31 @@ export function clearAuthToken(): void {
  * when a token is found, signs the customer in and starts the account load.
  */
 export async function restoreEncryptedToken(): Promise<void> {
-  const found = await tokenReady();
+  // The read itself, not the bounded wait: a late answer still signs the customer in.
+  const found = await vaultRead();
   if (!found) return;
   redrawIfShown("profile");
   if (featureOn("account")) void loadAccount(false, false);
 }
 
 /**
- * Resolves once the stored token has been read (true when the vault gave one); every account
- * request waits for it so that none goes out before the token is known.
+ * Resolves once the stored token has been read (true when the vault gave one), or false after
+ * VAULT_WAIT_MS; every account request waits for it so that none goes out before the token is known.
  */
 export function tokenReady(): Promise<boolean> {
-  restoring ??= readVault().catch(() => false);
+  restoring ??= new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), VAULT_WAIT_MS);
+    void vaultRead().then((found) => {
+      clearTimeout(timer);
+      resolve(found);
+    });
+  });
   return restoring;
+}
+
+function vaultRead(): Promise<boolean> {
+  reading ??= readVault().catch(() => false);
+  return reading;
 }
 
 function hostToken(): string | null {
@@ -97,7 +113,12 @@ function hostToken(): string | null {
 }
 
 async function readVault(): Promise<boolean> {
-  if (hostToken() !== null) return false;
+  if (hostToken() !== null) {
+    // The host keeps the token, so an older client's plain copy is never read again; it only
+    // lies there in the clear.
+    removeKey(LEGACY_TOKEN_KEY);
+    return false;
+  }
   const startedAt = tokenChanges;
   const legacy = (readText(LEGACY_TOKEN_KEY) ?? "").trim().toLowerCase();
   let token: string;

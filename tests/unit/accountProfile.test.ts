@@ -103,6 +103,32 @@ describe("refreshing the account", () => {
     expect(localStorage.getItem("vesko-account-profile")).toBeNull();
   });
 
+  it("refreshes again for a token replaced while a refresh ran, instead of staying busy", async () => {
+    const other = "cd".repeat(32);
+    const bearers: string[] = [];
+    let releaseFirst: () => void = () => undefined;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (_url: string, init: RequestInit) => {
+        const bearer = (init.headers as Record<string, string>).Authorization;
+        bearers.push(bearer);
+        if (bearers.length === 1) await new Promise<void>((resolve) => (releaseFirst = resolve));
+        const name = bearer === `Bearer ${other}` ? "Новый" : "Старый";
+        return new Response(JSON.stringify({ ok: true, profile: { name }, orders: [] }), { status: 200 });
+      }),
+    );
+    const first = loadAccount(true, false);
+    await vi.waitFor(() => expect(bearers).toHaveLength(1));
+    // An accepted order hands over a new token and asks for a refresh, which the running one turns away.
+    state.authToken = other;
+    await loadAccount(true, false);
+    releaseFirst();
+    await first;
+    await vi.waitFor(() => expect(state.accountStatus).toBe("online"));
+    expect(bearers).toEqual([`Bearer ${TOKEN}`, `Bearer ${other}`]);
+    expect(state.accountProfile).toEqual({ name: "Новый" });
+  });
+
   it("asks again within a minute only when forced, and not at all with the feature off", async () => {
     const urls = siteAnswers(
       { status: 200, body: { ok: true, profile: PROFILE, orders: [] } },
@@ -142,7 +168,7 @@ describe("opening an order", () => {
   });
 
   it.each<[string, Answer, string]>([
-    ["a reply without items", { status: 200, body: { ok: true, order: { id: 5 } } }, "Не удалось открыть заказ."],
+    ["a reply without items", { status: 200, body: { ok: true, order: { id: 5 } } }, "Сайт вернул ошибку HTTP 200"],
     ["a missing order", { status: 404, body: { ok: false, message: "Заказ не найден." } }, "Заказ не найден."],
   ])("fails on %s", async (_name, answer, error) => {
     siteAnswers(answer);

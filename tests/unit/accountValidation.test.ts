@@ -58,6 +58,8 @@ describe("registration rules, first failure wins", () => {
     ["then the password length", { password: "1234567", passwordConfirm: "x" }, "Пароль должен содержать не менее 8 символов."],
     ["then the repetition", { passwordConfirm: "secret-pasS", consent: false }, "Пароли не совпадают."],
     ["then the consent", { consent: false }, "Нужно согласие на обработку персональных данных."],
+    ["one letter outside the basic plane is one character", { name: "𝔸" }, "Введите имя."],
+    ["seven emoji are seven characters", { password: "🔒".repeat(7), passwordConfirm: "🔒".repeat(7) }, "Пароль должен содержать не менее 8 символов."],
     ["16 digits are left to the site", { phone: "1234567890123456" }, ""],
     ["a valid form", {}, ""],
   ])("%s", (_name, change, message) => expect(registrationFormError({ ...registration, ...change })).toBe(message));
@@ -71,6 +73,7 @@ describe("personal data rules, first failure wins", () => {
     ["15 digits pass", { phone: "123456789012345" }, ""],
     ["a bad e-mail", { email: "anna@example" }, "Введите корректный e-mail."],
     ["the last name has no rule", { lastName: "" }, ""],
+    ["a first name of one letter outside the basic plane", { firstName: "𝔸" }, "Введите имя."],
   ])("%s", (_name, change, message) => expect(profileFormError({ ...profile, ...change })).toBe(message));
 });
 
@@ -78,6 +81,7 @@ describe("password change rules, first failure wins", () => {
   it.each([
     ["", "short", "other", "Введите текущий пароль."],
     ["old", "1234567", "other", "Новый пароль должен содержать не менее 8 символов."],
+    ["old", "🔒".repeat(7), "🔒".repeat(7), "Новый пароль должен содержать не менее 8 символов."],
     ["old", "12345678", "12345679", "Новые пароли не совпадают."],
     ["old", "12345678", "12345678", ""],
   ])("current %j, new %j, repeated %j gives %j", (current, next, confirm, message) =>

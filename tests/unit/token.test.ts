@@ -9,10 +9,14 @@ const vault = vi.hoisted(() => ({
   storeWorks: true,
   stored: [] as string[],
   cleared: 0,
+  // When set, the vault's read waits until this is called with the token it finds.
+  hold: null as ((token: string) => void) | null,
+  holdRead: false,
 }));
 vi.mock("../../src/account/tokenVault", () => ({
   vaultAvailable: () => vault.available,
-  loadVaultToken: async () => vault.saved,
+  loadVaultToken: () =>
+    vault.holdRead ? new Promise<string>((resolve) => (vault.hold = resolve)) : Promise.resolve(vault.saved),
   storeVaultToken: async (token: string) => {
     vault.stored.push(token);
     if (!vault.storeWorks) return false;
@@ -68,7 +72,7 @@ beforeEach(async () => {
   vi.resetModules();
   localStorage.clear();
   setHost(undefined);
-  Object.assign(vault, { available: true, saved: "", storeWorks: true, stored: [], cleared: 0 });
+  Object.assign(vault, { available: true, saved: "", storeWorks: true, stored: [], cleared: 0, hold: null, holdRead: false });
   loadAccount.mockClear();
   token = await import("../../src/account/token");
   state = (await import("../../src/core/state")).state;
@@ -154,6 +158,19 @@ describe("reading at start-up", () => {
     expect(localText()).not.toContain(TOKEN);
   });
 
+  it.each([
+    ["holds a token", TOKEN],
+    ["holds none", ""],
+  ])("removes an old plain token at start-up when the host keeps tokens and %s", async (_name, held) => {
+    setHost({ getAuthToken: () => held, saveAuthToken: () => true, clearAuthToken: () => undefined });
+    localStorage.setItem("vesko-auth-token", OTHER);
+    expect(token.readAuthToken()).toBe(held);
+    await token.restoreEncryptedToken();
+    expect(localText()).not.toContain(OTHER);
+    expect(vault.stored).toEqual([]);
+    expect(token.readAuthToken()).toBe(held);
+  });
+
   it("keeps the plain key when the move fails, so the customer stays signed in", async () => {
     vault.storeWorks = false;
     localStorage.setItem("vesko-auth-token", TOKEN);
@@ -172,6 +189,24 @@ describe("reading at start-up", () => {
     expect(state.authToken).toBe(TOKEN);
     expect(state.accountStatus).toBe("idle");
     expect(loadAccount).toHaveBeenCalledTimes(loads);
+  });
+
+  it("lets requests go after a bounded wait for a vault that does not answer, and signs in when it does", async () => {
+    vi.useFakeTimers();
+    try {
+      vault.holdRead = true;
+      const restoring = token.restoreEncryptedToken();
+      const ready = token.tokenReady();
+      await vi.advanceTimersByTimeAsync(5000);
+      await expect(ready).resolves.toBe(false);
+      expect(state.authToken).toBe("");
+      vault.hold?.(TOKEN);
+      await restoring;
+      expect([state.authToken, state.accountStatus]).toEqual([TOKEN, "idle"]);
+      expect(loadAccount).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("does not bring back the stored token after a sign-in or sign-out during the read", async () => {

@@ -126,6 +126,7 @@ function catalogBack(): boolean {
     state.catalogSnapshotProducts = [];
     state.catalogProducts = [];
     rendererOf("catalog")?.();
+    announceView();
     return true;
   }
   navigate("home");

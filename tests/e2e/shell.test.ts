@@ -141,4 +141,28 @@ describe("shell", () => {
     expect(await back(app)).toBe(true);
     await expect(page.locator(".tab.is-active").textContent()).resolves.toContain("Главная");
   });
+
+  it("starts and shows every tab from storage whose values are all of the wrong kind", async () => {
+    const hostile = "[null, 5, \"<img src=x>\", {\"id\": \"x\"}]";
+    const keys = [
+      "vesko-account-orders", "vesko-account-profile", "vesko-cart-v2", "vesko-catalog-categories", "vesko-catalog-filter-states-v1",
+      "vesko-catalog-home", "vesko-image-packages", "vesko-last-order", "vesko-last-sync-summary-v1", "vesko-order-settings",
+      "vesko-product-cache", "vesko-recent-products-v1", "vesko-remote-config", "vesko-checkout-draft", "vesko-checkout-customer",
+    ];
+    for (const value of [hostile, '{"features": 1, "paths": [], "id": {}}']) {
+      const storage: Record<string, string> = Object.fromEntries(keys.map((key) => [key, value]));
+      Object.assign(storage, { "vesko-config-checked-at": "abc", "vesko-favorites": "{}", "vesko-selected-buyer-type": "" });
+      const app = await start({ host: "none", storage });
+      const { page } = app;
+      for (const label of ["Каталог", "Избранное", "Профиль", "Главная"]) {
+        await page.locator(".tabbar").getByRole("button", { name: label, exact: true }).click();
+        await expect(page.locator(".tab.is-active").textContent()).resolves.toContain(label);
+        expect(await page.locator("#app > *").count()).toBeGreaterThan(0);
+      }
+      await page.locator("#headerCartButton").click();
+      expect(await page.locator("#headerCartCount").textContent()).toBe("0");
+      expect(await page.locator("#app img[src='x']").count()).toBe(0);
+      expect(app.pageErrors).toEqual([]);
+    }
+  });
 });

@@ -28,8 +28,17 @@ export async function hostSimulatorScript() {
   return parts.join("\n;\n");
 }
 
-/** Node http handler over a demo site and a dist folder. */
+/** Node http handler over a demo site and a dist folder; a failing request never stops the server. */
 export async function serveRequest(site, distDir, req, res) {
+  try {
+    await answer(site, distDir, req, res);
+  } catch {
+    if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain" });
+    res.end();
+  }
+}
+
+async function answer(site, distDir, req, res) {
   const url = new URL(req.url ?? "/", "http://localhost");
   const chunks = [];
   for await (const chunk of req) chunks.push(chunk);
@@ -41,7 +50,7 @@ export async function serveRequest(site, distDir, req, res) {
       req.socket.destroy();
       return;
     }
-    res.writeHead(reply.status, reply.headers);
+    res.writeHead(reply.status ?? 200, reply.headers ?? {});
     res.end(reply.body);
     return;
   }
@@ -51,7 +60,13 @@ export async function serveRequest(site, distDir, req, res) {
     res.end(body);
     return;
   }
-  const relative = decodeURIComponent(url.pathname === "/" ? "/index.html" : url.pathname);
+  let relative;
+  try {
+    relative = decodeURIComponent(url.pathname === "/" ? "/index.html" : url.pathname);
+  } catch {
+    res.writeHead(400, { "content-type": "text/plain" }).end("bad address");
+    return;
+  }
   const file = path.resolve(distDir, `.${relative}`);
   if (!file.startsWith(distDir + path.sep)) {
     res.writeHead(403).end();

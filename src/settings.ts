@@ -41,6 +41,10 @@ export function readBuildSettings(env: Env): BuildSettings {
   }
   const siteOrigin = url.origin;
   const siteHost = (env.VESKO_SITE_HOST || url.host).trim().toLowerCase();
+  // Every default address is built on the origin, so a different allowed host would refuse them all.
+  if (siteHost !== url.host) {
+    throw new Error(`VESKO_SITE_HOST must be the host of VESKO_SITE_ORIGIN ("${url.host}"); got "${siteHost}"`);
+  }
   return {
     siteOrigin,
     siteHost,

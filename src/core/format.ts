@@ -8,11 +8,15 @@ export function rubles(value: unknown): string {
   let amount = typeof value === "number" ? value : Number(value);
   if (!Number.isFinite(amount)) amount = 0;
   const negative = amount < 0;
-  const scaled = Math.round(Math.abs(amount) * 1000 + 1e-7);
-  const whole = Math.floor(scaled / 1000);
-  const fraction = String(scaled % 1000).padStart(3, "0").replace(/0+$/, "");
-  const grouped = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
-  const sign = negative && scaled > 0 ? "-" : "";
+  const absolute = Math.abs(amount);
+  // Beyond whole-number precision there are no fraction digits left to show; BigInt writes
+  // every digit where String() would switch to the exponent form.
+  const exact = absolute < 1e15;
+  const scaled = exact ? Math.round(absolute * 1000 + 1e-7) : 0;
+  const whole = exact ? String(Math.floor(scaled / 1000)) : BigInt(Math.round(absolute)).toString();
+  const fraction = exact ? String(scaled % 1000).padStart(3, "0").replace(/0+$/, "") : "";
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
+  const sign = negative && (scaled > 0 || !exact) ? "-" : "";
   return `${sign}${grouped}${fraction ? `,${fraction}` : ""} ₽`;
 }
 
@@ -27,7 +31,20 @@ export function escapeHtml(value: unknown): string {
     .replace(/'/g, "&#039;");
 }
 
-const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/i;
+const ISO_WITH_OFFSET = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-](\d{2}):?(\d{2}))$/i;
+
+/** The date and time fields name a real moment: the parser would roll 31 February into March. */
+function isCalendarDate(parts: RegExpExecArray): boolean {
+  const [year, month, day, hour, minute] = parts.slice(1, 6).map(Number);
+  const second = Number(parts[6] ?? 0);
+  const offsetHours = Number(parts[7] ?? 0);
+  const offsetMinutes = Number(parts[8] ?? 0);
+  const monthDays = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return (
+    month >= 1 && month <= 12 && day >= 1 && day <= monthDays &&
+    hour <= 23 && minute <= 59 && second <= 59 && offsetHours <= 23 && offsetMinutes <= 59
+  );
+}
 
 /** Milliseconds since the epoch from a number, a decimal text or an ISO 8601 text; 0 = none. */
 export function normalizeAppTimestamp(value: unknown): number {
@@ -39,7 +56,8 @@ export function normalizeAppTimestamp(value: unknown): number {
     const number = Number(text);
     return number > 0 && Number.isFinite(number) ? number : 0;
   }
-  if (ISO_WITH_OFFSET.test(text)) {
+  const parts = ISO_WITH_OFFSET.exec(text);
+  if (parts && isCalendarDate(parts)) {
     const time = Date.parse(text);
     return Number.isFinite(time) ? time : 0;
   }

@@ -77,8 +77,9 @@ export function readStoredMap(key: string): Record<string, unknown> {
 
 /** A time or count key as a number; absent, empty or not a number gives 0. */
 export function readStoredNumber(key: string): number {
-  const text = readText(key);
-  if (text === null || text.trim() === "") return 0;
+  const text = (readText(key) ?? "").trim();
+  // Only decimal notation: Number() would also read "0x1f", "1e3" or "Infinity".
+  if (!/^-?\d+(\.\d+)?$/.test(text)) return 0;
   const value = Number(text);
   return Number.isFinite(value) ? value : 0;
 }

@@ -27,7 +27,7 @@ export function openMenu(): void {
   menu.hidden = false;
   backdrop.hidden = false;
   requestAnimationFrame(() => {
-    if (!shown) return;
+    if (!shown || hideTimer) return; // closed again before this frame
     menu.classList.add("is-open");
     backdrop.classList.add("is-open");
     document.getElementById("menuClose")?.focus({ preventScroll: true });
@@ -41,8 +41,8 @@ export function closeMenu(): void {
   if (!menu || !backdrop) return;
   menu.classList.remove("is-open");
   backdrop.classList.remove("is-open");
-  if (hideTimer) clearTimeout(hideTimer);
-  const wasShown = shown;
+  // A close during the exit changes nothing: the hide already pending keeps its time.
+  if (hideTimer || !shown) return;
   hideTimer = setTimeout(() => {
     hideTimer = undefined;
     shown = false;
@@ -51,7 +51,7 @@ export function closeMenu(): void {
   }, EXIT_MS);
   // The focus must not stay in a menu that is about to be hidden: back to where it was,
   // or to the menu button when that control is gone.
-  if (wasShown && (menu.contains(document.activeElement) || focusBeforeOpen)) {
+  if (menu.contains(document.activeElement) || focusBeforeOpen) {
     const target = focusBeforeOpen && document.contains(focusBeforeOpen) ? focusBeforeOpen : document.getElementById("menuButton");
     target?.focus({ preventScroll: true });
     focusBeforeOpen = null;

@@ -72,6 +72,15 @@ export function navigate(target: ViewName): void {
 
 /** One back step; true when the client handled it, false when the host should. */
 export function veskoHandleBack(): boolean {
+  try {
+    return backStep();
+  } catch {
+    // The host must never take a failed step for "leave the app": a step that began was handled.
+    return true;
+  }
+}
+
+function backStep(): boolean {
   if (isImageViewerShown()) {
     closeImageViewer();
     return true;
@@ -117,6 +126,7 @@ function catalogBack(): boolean {
     state.catalogSnapshotProducts = [];
     state.catalogProducts = [];
     rendererOf("catalog")?.();
+    announceView();
     return true;
   }
   navigate("home");

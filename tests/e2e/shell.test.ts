@@ -69,4 +69,100 @@ describe("shell", () => {
     expect(await back(app)).toBe(true);
     expect(await back(app)).toBe(false);
   });
+
+  it("clears a legacy cart once, with its toast 700 ms after start-up, and keeps the old key", async () => {
+    const app = await start({ host: "none", storage: { "vesko-cart": JSON.stringify({ 5: { id: 5, qty: 2 } }) } });
+    const { page } = app;
+    const toast = page.locator("#toast");
+    await expect.poll(() => toast.textContent(), { timeout: 3000 }).toBe("Тестовая корзина очищена — теперь нужно выбирать размер");
+    expect(await page.locator("#headerCartCount").textContent()).toBe("0");
+    const stored = await page.evaluate(() => [localStorage.getItem("vesko-cart-v2"), localStorage.getItem("vesko-cart")]);
+    expect(stored).toEqual(["{}", JSON.stringify({ 5: { id: 5, qty: 2 } })]);
+
+    await page.reload();
+    await page.waitForSelector("#app > *");
+    await page.waitForTimeout(1200);
+    expect(await toast.textContent()).toBe("");
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("opens a category card of the scrolled home screen in the catalog, then back climbs to the roots and home", async () => {
+    const app = await start({ host: "none" });
+    const { page } = app;
+    const card = page.locator("[data-category-card]").first();
+    await card.scrollIntoViewIfNeeded();
+    const title = (await card.locator(".home-category-title").textContent())?.trim() ?? "";
+    await card.click();
+    await expect(page.locator(".tab.is-active").textContent()).resolves.toContain("Каталог");
+    await expect(page.locator(".catalog-path-step.is-current").textContent()).resolves.toBe(title);
+
+    expect(await back(app)).toBe(true);
+    await expect.poll(() => page.locator(".catalog-path-step.is-current").count()).toBe(0);
+    expect(await page.locator(".category-card").count()).toBeGreaterThan(0);
+    await expect(page.locator(".tab.is-active").textContent()).resolves.toContain("Каталог");
+    expect(await back(app)).toBe(true);
+    await expect(page.locator(".tab.is-active").textContent()).resolves.toContain("Главная");
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("in the catalog back clears a search text first, but a text of spaces only goes up instead", async () => {
+    const app = await start({ host: "none" });
+    const { page } = app;
+    await page.locator(".tabbar").getByRole("button", { name: "Каталог", exact: true }).click();
+    const search = page.locator("#catalogSearch");
+    await search.fill("куртка");
+    await expect.poll(() => page.locator("[data-product-open]").count()).toBeGreaterThan(0);
+    expect(await back(app)).toBe(true);
+    await expect.poll(() => search.inputValue()).toBe("");
+    await expect(page.locator(".tab.is-active").textContent()).resolves.toContain("Каталог");
+
+    await page.locator("[data-catalog-category]:not([data-catalog-category='0'])").first().click();
+    await expect.poll(() => page.locator(".catalog-path-step.is-current").count()).toBe(1);
+    await search.fill("   ");
+    await page.waitForTimeout(700);
+    expect(await back(app)).toBe(true);
+    await expect.poll(() => page.locator(".catalog-path-step.is-current").count()).toBe(0);
+    expect(await back(app)).toBe(true);
+    await expect(page.locator(".tab.is-active").textContent()).resolves.toContain("Главная");
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("a signed-out customer sent to the profile form lands on the profile with its tab", async () => {
+    const app = await start({ host: "none" });
+    const { page } = app;
+    await page.evaluate(() => {
+      const button = document.createElement("button");
+      button.dataset.nav = "profileEdit";
+      button.id = "probe";
+      document.getElementById("app")?.append(button);
+    });
+    await page.locator("#probe").click();
+    await expect(page.locator(".tab.is-active").textContent()).resolves.toContain("Профиль");
+    expect(await back(app)).toBe(true);
+    await expect(page.locator(".tab.is-active").textContent()).resolves.toContain("Главная");
+  });
+
+  it("starts and shows every tab from storage whose values are all of the wrong kind", async () => {
+    const hostile = "[null, 5, \"<img src=x>\", {\"id\": \"x\"}]";
+    const keys = [
+      "vesko-account-orders", "vesko-account-profile", "vesko-cart-v2", "vesko-catalog-categories", "vesko-catalog-filter-states-v1",
+      "vesko-catalog-home", "vesko-image-packages", "vesko-last-order", "vesko-last-sync-summary-v1", "vesko-order-settings",
+      "vesko-product-cache", "vesko-recent-products-v1", "vesko-remote-config", "vesko-checkout-draft", "vesko-checkout-customer",
+    ];
+    for (const value of [hostile, '{"features": 1, "paths": [], "id": {}}']) {
+      const storage: Record<string, string> = Object.fromEntries(keys.map((key) => [key, value]));
+      Object.assign(storage, { "vesko-config-checked-at": "abc", "vesko-favorites": "{}", "vesko-selected-buyer-type": "" });
+      const app = await start({ host: "none", storage });
+      const { page } = app;
+      for (const label of ["Каталог", "Избранное", "Профиль", "Главная"]) {
+        await page.locator(".tabbar").getByRole("button", { name: label, exact: true }).click();
+        await expect(page.locator(".tab.is-active").textContent()).resolves.toContain(label);
+        expect(await page.locator("#app > *").count()).toBeGreaterThan(0);
+      }
+      await page.locator("#headerCartButton").click();
+      expect(await page.locator("#headerCartCount").textContent()).toBe("0");
+      expect(await page.locator("#app img[src='x']").count()).toBe(0);
+      expect(app.pageErrors).toEqual([]);
+    }
+  });
 });

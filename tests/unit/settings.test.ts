@@ -19,11 +19,19 @@ describe("build settings", () => {
     (origin) => expect(() => readBuildSettings({ VESKO_SITE_ORIGIN: origin })).toThrow(/VESKO_SITE_ORIGIN/),
   );
 
-  it("takes the allowed host from VESKO_SITE_HOST when given", () => {
-    expect(readBuildSettings({ VESKO_SITE_ORIGIN: "https://shop.example", VESKO_SITE_HOST: "WWW.Shop.Example" }).siteHost).toBe(
-      "www.shop.example",
+  it("takes VESKO_SITE_HOST in lower case when it names the origin's host", () => {
+    expect(readBuildSettings({ VESKO_SITE_ORIGIN: "https://shop.example:8443", VESKO_SITE_HOST: " Shop.Example:8443 " }).siteHost).toBe(
+      "shop.example:8443",
     );
   });
+
+  it.each(["www.shop.example", "shop.example:8443", "evil.test"])(
+    "refuse an allowed host %s that every default address would fail",
+    (host) =>
+      expect(() => readBuildSettings({ VESKO_SITE_ORIGIN: "https://shop.example", VESKO_SITE_HOST: host })).toThrow(
+        /VESKO_SITE_HOST/,
+      ),
+  );
 
   it("writes a policy with scripts from self only, connections to the site only, no objects, no base", () => {
     const policy = contentSecurityPolicy(readBuildSettings({ VESKO_SITE_ORIGIN: "https://shop.example" }));

@@ -323,6 +323,26 @@ describe("pull to refresh", () => {
     await expect.poll(() => refreshed(app, before)).toBe(true);
   });
 
+  it("a pull the system takes over refreshes nothing and takes the hint away", async () => {
+    const app = await start();
+    const { page } = app;
+    const top = await catalogAtTop(page);
+    const before = app.siteRequests.length;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [top] });
+    for (const share of [0.3, 0.6, 1]) {
+      await page.waitForTimeout(17);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: top.x, y: top.y + Math.round(140 * share) }] });
+    }
+    await page.waitForTimeout(17);
+    await expect(page.locator("#pullRefreshIndicator").textContent()).resolves.toBe("↑ Отпустите для обновления");
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
+    await cdp.detach();
+    await page.locator("#pullRefreshIndicator").waitFor({ state: "hidden" });
+    await page.waitForTimeout(300);
+    expect(refreshed(app, before)).toBe(false);
+  });
+
   it("does nothing on another view or with the product sheet open", async () => {
     const app = await start();
     const { page } = app;

@@ -47,7 +47,8 @@ export function openImageViewer(images: readonly unknown[], startIndex = 0): voi
 export function showViewerImage(index: number): void {
   const count = viewerImages.length;
   if (!count) return;
-  viewerIndex = (((index % count) + count) % count);
+  const whole = Math.trunc(Number(index)) || 0;
+  viewerIndex = ((whole % count) + count) % count;
   const image = element<HTMLImageElement>("imageViewerImage");
   if (image) image.src = viewerImages[viewerIndex];
   const counter = element("imageViewerCounter");

@@ -27,7 +27,15 @@ import {
   variantPicker,
   type VariantPicker,
 } from "./variants";
-import { productGallery, productNavigationIn, productShareText, sitePageUrl, usablePicture, type ProductNavigation } from "./productSheetModel";
+import {
+  itemPicture,
+  productGallery,
+  productNavigationIn,
+  productShareText,
+  sitePageUrl,
+  usablePicture,
+  type ProductNavigation,
+} from "./productSheetModel";
 import {
   sheetBackdropOpacity,
   sheetCloseThreshold,
@@ -141,7 +149,9 @@ export async function openProduct(id: number, preserveCurrent = false): Promise<
     if (complete) {
       rememberRecentProduct(saved);
       renderProductSheet(saved, true);
-    } else if (preserveCurrent) {
+    } else if (replacing) {
+      // Only a shown product can stay: a sheet that opened with the waiting content gets the
+      // failed content rather than waiting for ever.
       setSwitching(false);
       showToast("Не удалось загрузить следующий товар");
     } else {
@@ -164,8 +174,9 @@ export function renderProductSheet(product: CatalogProduct, offline = false): vo
   const selected = initialVariantIndex(variants);
   const picker = variantPicker(variants);
   const selectedSize = picker.twoStep ? (selected >= 0 ? variantAxes(variants[selected]).size : "") || picker.sizes[0] || "" : "";
-  const item = selected >= 0 ? variants[selected] : undefined;
-  const mainPicture = ownPicture(item) || gallery[0] || NO_PRODUCT_PHOTO;
+  // The selected item is the product itself when it is bought without a variant.
+  const item = selected >= 0 ? variants[selected] : product;
+  const mainPicture = itemPicture(item) || gallery[0] || NO_PRODUCT_PHOTO;
   fill = { product, variants, gallery, picker, selected, selectedSize, mainPicture, offline };
   sheet.innerHTML = sheetMarkup(fill);
   revealProductSheet();
@@ -349,7 +360,8 @@ function handleMarkup(): string {
 }
 
 function closeButton(): string {
-  return `<button type="button" class="icon-button sheet-close" data-sheet-action="close" data-sheet-close aria-label="Закрыть">×</button>`;
+  // The sign is the control's name; the title tells what it does.
+  return `<button type="button" class="icon-button sheet-close" data-sheet-action="close" data-sheet-close title="Закрыть">×</button>`;
 }
 
 function switchingMarkup(): string {
@@ -474,7 +486,7 @@ function updateSelectedVariant(): SelectedItem | null {
   setText(sheet, "#productSheetMeta", `${article ? `Арт. ${article} · ` : ""}${inStock ? "В наличии" : "Нет в наличии"}`);
   const add = sheet.querySelector<HTMLButtonElement>("#productSheetAdd");
   if (add) add.disabled = !canAdd;
-  const picture = ownPicture(selected.variant);
+  const picture = itemPicture(item);
   if (picture) showMainPicture(picture);
   return selected;
 }
@@ -747,11 +759,6 @@ function setSwitching(on: boolean): void {
 function clearResetTimer(): void {
   if (resetTimer) clearTimeout(resetTimer);
   resetTimer = undefined;
-}
-
-function ownPicture(variant: ProductVariant | undefined): string {
-  const picture = usablePicture(variant?.image);
-  return picture && picture !== NO_PRODUCT_PHOTO ? picture : "";
 }
 
 function setText(root: HTMLElement, selector: string, text: string): void {

@@ -26,6 +26,13 @@ export function productGallery(product: Pick<CatalogProduct, "gallery" | "image"
   return pictures;
 }
 
+/** The picture an item (a variant, or a product bought without one) brings to the main area; "" for none. */
+export function itemPicture(item: { image?: unknown } | null | undefined): string {
+  const picture = usablePicture(item?.image);
+  // The placeholder stands for "no photo": the gallery's first photo is better than it.
+  return picture && picture !== NO_PRODUCT_PHOTO ? picture : "";
+}
+
 /** The product's place in `ids`, compared as numbers. */
 export function productNavigationIn(ids: readonly unknown[], productId: unknown): ProductNavigation {
   const list = Array.isArray(ids) ? ids.map(Number) : [];

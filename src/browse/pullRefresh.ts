@@ -20,6 +20,7 @@ export function installPullToRefresh(): void {
   document.addEventListener("touchstart", onTouchStart, { passive: true });
   document.addEventListener("touchmove", onTouchMove, { passive: false });
   document.addEventListener("touchend", onTouchEnd);
+  document.addEventListener("touchcancel", onTouchCancel);
 }
 
 /** Shows the indicator with a text; `ready` and `refreshing` pick its looks. */
@@ -85,6 +86,14 @@ function onTouchEnd(): void {
   if (!pull) return;
   if (pull.distance >= PULL_REFRESH_DISTANCE) void refreshCatalogByGesture();
   else if (pull.distance > 0) hidePullIndicator();
+}
+
+// The system took the touch over: the pull ends without refreshing, and a shown hint goes
+// away rather than staying on screen until the next touch.
+function onTouchCancel(): void {
+  const pull = pullGesture;
+  pullGesture = null;
+  if (pull && pull.distance > 0) hidePullIndicator();
 }
 
 function indicatorElement(): HTMLElement | null {

@@ -323,6 +323,26 @@ describe("pull to refresh", () => {
     await expect.poll(() => refreshed(app, before)).toBe(true);
   });
 
+  it("a pull the system takes over refreshes nothing and takes the hint away", async () => {
+    const app = await start();
+    const { page } = app;
+    const top = await catalogAtTop(page);
+    const before = app.siteRequests.length;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [top] });
+    for (const share of [0.3, 0.6, 1]) {
+      await page.waitForTimeout(17);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: top.x, y: top.y + Math.round(140 * share) }] });
+    }
+    await page.waitForTimeout(17);
+    await expect(page.locator("#pullRefreshIndicator").textContent()).resolves.toBe("↑ Отпустите для обновления");
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
+    await cdp.detach();
+    await page.locator("#pullRefreshIndicator").waitFor({ state: "hidden" });
+    await page.waitForTimeout(300);
+    expect(refreshed(app, before)).toBe(false);
+  });
+
   it("does nothing on another view or with the product sheet open", async () => {
     const app = await start();
     const { page } = app;
@@ -331,5 +351,107 @@ describe("pull to refresh", () => {
     const top = await catalogAtTop(page);
     expect(await page.locator("#productSheet").isVisible()).toBe(true);
     expect(await pullDown(page, top, 160)).toEqual([]);
+  });
+});
+
+describe("opening, stepping and failing", () => {
+  const MASK = 777003;
+  const PARTIAL = 777004;
+  // No variants: the product is its own item, so its picture leads, not the gallery's first.
+  const mask = {
+    id: MASK,
+    title: "Полумаска «Проверка»",
+    price: 120,
+    image: "img/demo/respirator.svg",
+    gallery: ["img/demo/signal-vest.svg", "img/demo/respirator.svg"],
+  };
+  // Saved from a listing: it has variants, but their list has not been loaded yet.
+  const partial = { id: PARTIAL, title: "Ботинки «Проверка»", price: 2500, hasVariants: true, image: "img/demo/safety-boots.svg" };
+
+  type Answer = { status: number; body?: unknown } | "refuse" | Promise<{ status: number; body?: unknown }>;
+
+  async function startWith(answers: Record<number, () => Answer>): Promise<OpenedApp> {
+    const app = await openApp({
+      host: "none",
+      storage: {
+        "vesko-product-cache": JSON.stringify({ [SUIT]: suit, [MASK]: mask, [PARTIAL]: partial }),
+        "vesko-recent-products-v1": JSON.stringify([MASK, SUIT, PARTIAL]),
+      },
+      siteHandler: async (request, route) => {
+        if (request.url.searchParams.get("action") !== "product") return false;
+        const answer = answers[Number(request.url.searchParams.get("id"))]?.() ?? "refuse";
+        if (answer === "refuse") {
+          await route.abort("connectionrefused");
+          return true;
+        }
+        const { status, body } = await answer;
+        await route.fulfill({ status, contentType: "application/json", body: JSON.stringify(body ?? { ok: false }) }).catch(() => {});
+        return true;
+      },
+    });
+    opened.push(app);
+    return app;
+  }
+
+  const ok = (product: unknown) => () => ({ status: 200, body: { ok: true, product } });
+  const sheet = (page: Page) => page.locator("#productSheet");
+  const openFromStrip = (page: Page, title: string) => page.locator(".recent-strip").getByRole("button", { name: title }).click();
+  const mainPicture = (page: Page) => page.locator("#productSheetImage").getAttribute("src");
+
+  it("shows a product's own picture first; a thumbnail takes the main area; the close control is the sign", async () => {
+    const { page } = await startWith({ [MASK]: ok(mask) });
+    await openFromStrip(page, mask.title);
+    await page.locator("#productSheet.is-visible .sheet-thumb").first().waitFor();
+    await expect(mainPicture(page)).resolves.toBe(mask.image);
+    expect(await page.locator(".sheet-thumb img").evaluateAll((images) => images.map((image) => image.getAttribute("alt")))).toEqual(["Фото 1", "Фото 2"]);
+    await page.locator(".sheet-thumb").first().click();
+    await expect(mainPicture(page)).resolves.toBe("img/demo/signal-vest.svg");
+    expect(await page.locator(".sheet-thumb.is-active").count()).toBe(1);
+
+    await sheet(page).getByRole("button", { name: "×", exact: true }).click();
+    await sheet(page).waitFor({ state: "hidden" });
+  });
+
+  it("a close before the details arrive keeps the sheet closed when they come", async () => {
+    let release: () => void = () => {};
+    const answered = new Promise<{ status: number; body: unknown }>((resolve) => {
+      release = () => resolve({ status: 200, body: { ok: true, product: suit } });
+    });
+    const app = await startWith({ [SUIT]: () => answered });
+    const { page } = app;
+    await openFromStrip(page, suit.title);
+    await expect(sheet(page).locator(".sheet-waiting-note").textContent()).resolves.toBe("Получаем размеры и актуальные остатки…");
+    expect(await back(page)).toBe(true);
+    await sheet(page).waitFor({ state: "hidden" });
+    release();
+    await page.waitForTimeout(500);
+    expect(await sheet(page).isHidden()).toBe(true);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("a copy without its variant list gets the failed content, and a 404 drops it from the recently viewed", async () => {
+    const { page } = await startWith({ [PARTIAL]: () => ({ status: 404, body: { ok: false, error: "not found" } }) });
+    await openFromStrip(page, partial.title);
+    await expect(sheet(page).locator(".sheet-failed-note").textContent()).resolves.toBe(
+      "Не удалось проверить размеры и остатки. Добавление в корзину временно недоступно.",
+    );
+    expect(await sheet(page).locator("#productSheetAdd").count()).toBe(0);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem("vesko-recent-products-v1") ?? "null"))).toEqual([MASK, SUIT]);
+  });
+
+  it("steps with the navigation bar; a neighbour that cannot be loaded leaves the current product with a toast", async () => {
+    const { page } = await startWith({ [MASK]: ok(mask), [SUIT]: ok(suit) });
+    await openFromStrip(page, mask.title);
+    await expect(sheet(page).locator(".sheet-nav-place").textContent()).resolves.toBe("1 из 3");
+    expect(await sheet(page).getByRole("button", { name: "‹ Предыдущий" }).isDisabled()).toBe(true);
+
+    await sheet(page).getByRole("button", { name: "Следующий ›" }).click();
+    await sheet(page).locator("#productSheetSizes").waitFor();
+    await expect(sheet(page).locator(".sheet-nav-place").textContent()).resolves.toBe("2 из 3");
+
+    await sheet(page).getByRole("button", { name: "Следующий ›" }).click();
+    await expect.poll(() => page.locator("#toast").textContent()).toBe("Не удалось загрузить следующий товар");
+    await expect(sheet(page).getByRole("heading", { name: suit.title }).count()).resolves.toBe(1);
+    expect(await sheet(page).evaluate((element) => element.classList.contains("is-switching"))).toBe(false);
   });
 });

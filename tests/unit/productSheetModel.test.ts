@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { NO_PRODUCT_PHOTO } from "../../src/core/state";
 import { normalizeCatalogProduct } from "../../src/catalog/model";
-import { productGallery, productNavigationIn, productShareText, sitePageUrl } from "../../src/browse/productSheetModel";
+import { itemPicture, productGallery, productNavigationIn, productShareText, sitePageUrl } from "../../src/browse/productSheetModel";
 
 describe("the sheet's gallery", () => {
   it.each([
@@ -12,6 +12,18 @@ describe("the sheet's gallery", () => {
   ])("%s", (_case, gallery, image, pictures) => {
     expect(productGallery({ gallery, image })).toEqual(pictures);
   });
+});
+
+describe("the picture an item brings to the main area", () => {
+  // A product bought without a variant is its own item: its picture leads, not the gallery's first.
+  it.each([
+    ["a product with its own picture", normalizeCatalogProduct({ id: 1, image: "main.jpg", gallery: ["side.jpg"] }), "main.jpg"],
+    ["a product without a picture", normalizeCatalogProduct({ id: 1, gallery: ["side.jpg"] }), ""],
+    ["a variant with its own picture", { image: " v.jpg " }, "v.jpg"],
+    ["the no-photo placeholder", { image: NO_PRODUCT_PHOTO }, ""],
+    ["a script address", { image: "javascript:alert(1)" }, ""],
+    ["nothing", undefined, ""],
+  ])("%s", (_case, item, picture) => expect(itemPicture(item)).toBe(picture));
 });
 
 describe("the place in the listed order", () => {

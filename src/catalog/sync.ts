@@ -4,7 +4,14 @@
 import type { CatalogCategory, CatalogProduct } from "./model";
 import { normalizeCatalogProduct, numberOrZero } from "./model";
 import { leafCategories } from "./tree";
-import { readNativeCatalogSnapshot, saveCatalogSnapshotPayload, snapshotVersion } from "./snapshots";
+import type { CategorySnapshot } from "./snapshots";
+import {
+  parseSavedSnapshot,
+  readNativeCatalogSnapshot,
+  readSavedSnapshotText,
+  saveCatalogSnapshotPayload,
+  snapshotVersion,
+} from "./snapshots";
 import { OFFLINE_CATALOG_SYNC_INTERVAL, state } from "../core/state";
 import { now } from "../core/clock";
 import { writeJson, writeText } from "../core/storage";
@@ -33,6 +40,12 @@ interface LeafFailure {
   message: string;
 }
 
+/** A leaf's saved snapshot as read for the before-picture: its stored text and what it parsed to. */
+interface SavedRead {
+  text: string;
+  snapshot: CategorySnapshot | null;
+}
+
 /** Saves every leaf's snapshot; true when the whole catalog is saved and fresh. */
 export async function syncEntireOfflineCatalog(force = false): Promise<boolean> {
   if (state.offlineCatalogSyncStatus === "loading") return false;
@@ -56,8 +69,17 @@ export async function syncEntireOfflineCatalog(force = false): Promise<boolean> 
   updateCatalogSyncText();
   markSync("vesko-sync-start", { leaves: leaves.length, concurrency: SYNC_CONCURRENCY });
 
+  // The before-picture reads every saved snapshot once; a leaf whose stored text is still the
+  // same when its turn comes is not parsed a second time.
+  const reads = new Map<number, SavedRead>();
+  for (const leaf of leaves) {
+    const text = readSavedSnapshotText(leaf.id);
+    reads.set(leaf.id, { text, snapshot: parseSavedSnapshot(text, leaf.id) });
+  }
   const before = new Map<number, string>();
-  for (const product of allSavedCatalogProducts()) before.set(product.id, JSON.stringify(product));
+  for (const product of savedProductsOf([...reads.values()].map((read) => read.snapshot))) {
+    before.set(product.id, JSON.stringify(product));
+  }
   const run = { next: 0, saved: 0, added: new Set<number>(), changed: new Set<number>(), failures: [] as LeafFailure[] };
 
   const worker = async (): Promise<void> => {
@@ -65,7 +87,7 @@ export async function syncEntireOfflineCatalog(force = false): Promise<boolean> 
       const leaf = leaves[run.next];
       run.next += 1;
       try {
-        if (await syncLeaf(leaf, before, run.added, run.changed)) run.saved += 1;
+        if (await syncLeaf(leaf, reads, before, run.added, run.changed)) run.saved += 1;
       } catch (error) {
         run.failures.push({ title: leaf.title || `Раздел ${leaf.id}`, message: errorText(error) || "Ошибка" });
       }
@@ -114,9 +136,13 @@ export function saveSyncSummary(summary: Partial<SyncSummary> | null | undefined
 
 /** Every product of every saved leaf snapshot, normalized, once per id at its first place. */
 export function allSavedCatalogProducts(): CatalogProduct[] {
+  return savedProductsOf(leafCategories().map((leaf) => readNativeCatalogSnapshot(leaf.id)));
+}
+
+/** The products of saved snapshots in leaf order, once per id. */
+function savedProductsOf(snapshots: ReadonlyArray<CategorySnapshot | null>): CatalogProduct[] {
   const byId = new Map<number, CatalogProduct>();
-  for (const leaf of leafCategories()) {
-    const snapshot = readNativeCatalogSnapshot(leaf.id);
+  for (const snapshot of snapshots) {
     if (!snapshot) continue;
     for (const item of snapshot.products) {
       const product = normalizeCatalogProduct(item);
@@ -160,6 +186,7 @@ export function updateCatalogSyncText(): void {
 /** Copies one leaf's snapshot; true when it was saved. Throws the leaf's failure text. */
 async function syncLeaf(
   leaf: CatalogCategory,
+  reads: Map<number, SavedRead>,
   before: Map<number, string>,
   added: Set<number>,
   changed: Set<number>,
@@ -171,7 +198,10 @@ async function syncLeaf(
   if (!answer || answer.ok !== true || numberOrZero(answer.categoryId) !== leaf.id || !Array.isArray(answer.products)) {
     throw new Error("Некорректный снимок");
   }
-  const saved = readNativeCatalogSnapshot(leaf.id);
+  const text = readSavedSnapshotText(leaf.id);
+  const earlier = reads.get(leaf.id);
+  reads.delete(leaf.id);
+  const saved = earlier && earlier.text === text ? earlier.snapshot : parseSavedSnapshot(text, leaf.id);
   for (const item of answer.products) {
     // The id is read as the normalized record would read it; the whole record is normalized
     // and compared only for a product seen before, which a first sync never has.

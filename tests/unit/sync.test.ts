@@ -216,6 +216,20 @@ describe("a run", () => {
     expect(JSON.parse(hostStore.get(11) ?? "{}").updatedAt).toBe(V2);
   });
 
+  const variant = (value: string) => ({ id: 31, label: "48", properties: [{ code: "RAZMER", name: "Размер", value }] });
+  it.each<[string, unknown, unknown, number]>([
+    ["the same record", { ...item(3), variants: [variant("48")] }, { ...item(3), variants: [variant("48")] }, 0],
+    ["the same record with members in another order", { price: 100, title: "Товар 3", id: 3 }, item(3), 0],
+    ["a record that normalizes alike", { ...item(3), gallery: null }, item(3), 0],
+    ["a changed variant property", { ...item(3), variants: [variant("48")] }, { ...item(3), variants: [variant("50")] }, 1],
+    ["a changed price", item(3), item(3, 101), 1],
+  ])("compares %s with the saved one by its normalized record", async (_name, saved, answered, changed) => {
+    hostStore.set(11, JSON.stringify({ categoryId: 11, updatedAt: V1, savedAt: 1, products: [saved] }));
+    site[11] = { status: 200, body: snapshot(11, V1, [answered]) };
+    expect(await syncEntireOfflineCatalog(true)).toBe(true);
+    expect(state.lastSyncSummary).toMatchObject({ updatedProducts: changed });
+  });
+
   it("counts every product as new when nothing was saved", async () => {
     await syncEntireOfflineCatalog(true);
     expect(state.lastSyncSummary).toMatchObject({ newProducts: 4, updatedProducts: 0 });

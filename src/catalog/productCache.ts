@@ -5,7 +5,7 @@ import { fallbackProducts } from "./demoProducts";
 import { state } from "../core/state";
 import { PRODUCT_CACHE_KEY, writeJson } from "../core/storage";
 
-/** Puts each product with an id (normalized) into the cache, newest copy winning, and stores the cache. */
+/** Puts each product with a non-zero id (normalized) into the cache, newest copy winning, and stores the cache. */
 export function rememberProducts(list: unknown): void {
   if (!Array.isArray(list)) return;
   if (!state.productCache || typeof state.productCache !== "object") state.productCache = {};
@@ -13,7 +13,7 @@ export function rememberProducts(list: unknown): void {
   for (const item of list) {
     if (!item || typeof item !== "object") continue;
     const product = normalizeCatalogProduct(item);
-    if (product.id <= 0) continue;
+    if (product.id === 0) continue;
     const key = String(product.id);
     // With the whole catalog seen, most answers repeat what the cache holds; rewriting the whole
     // cache for an equal copy would stall the screen on a phone for nothing.

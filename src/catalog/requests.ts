@@ -16,7 +16,10 @@ import { catalogUrl, siteRequest } from "../site/request";
 import type { SiteReply } from "../site/request";
 import { catalogRefreshSeconds, featureOn } from "../site/remoteConfig";
 import { redrawIfShown } from "../shell/viewRegistry";
+import { SITE_ORIGIN } from "../settings";
 
+/** The catalog endpoint used while the configuration names none (`paths.catalog`). */
+export const DEFAULT_CATALOG_URL = `${SITE_ORIGIN}/local/vesko_mobile_api/catalog.php`;
 export const CATALOG_PAGE_SIZE = 24;
 export const CATALOG_UPDATED_AT_KEY = "vesko-catalog-updated-at";
 /** Delay between a successful category load and the whole-catalog sync it starts. */

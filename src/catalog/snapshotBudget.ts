@@ -13,6 +13,8 @@ interface CopyEntry {
 
 /** Known local copies by key; built from storage once, then kept up to date by our own writes. */
 let copies: Map<string, CopyEntry> | null = null;
+/** Characters all known copies take together, kept with the index so no write has to add them up. */
+let copiesSize = 0;
 
 /**
  * Writes a snapshot copy, first dropping the oldest other copies while the copies would exceed
@@ -23,27 +25,28 @@ export function writeSnapshotCopy(key: string, text: string, savedAt: number, bu
   // The copy being replaced does not count against the budget, and it stays when the new one is
   // refused: an older list still serves offline.
   const previous = index.get(key);
-  index.delete(key);
+  if (previous) forgetCopy(index, key);
   const size = key.length + text.length;
   const refuse = (): boolean => {
-    if (previous) index.set(key, previous);
+    if (previous) rememberCopy(index, key, previous);
     return false;
   };
   if (size > budget) return refuse();
-  let total = 0;
-  for (const entry of index.values()) total += entry.size;
-  const victims = oldestFirst(index);
-  while (total + size > budget && victims.length) {
-    const victim = victims.shift() as string;
-    total -= index.get(victim)?.size ?? 0;
+  // The copies are put in age order only when one has to give way, which a sync within the
+  // budget never needs: a whole-catalog run writes a hundred copies and sorts none.
+  let victims: string[] | null = null;
+  const nextVictim = (): string | undefined => (victims ??= oldestFirst(index)).shift();
+  while (copiesSize + size > budget) {
+    const victim = nextVictim();
+    if (victim === undefined) break;
     dropCopy(index, victim);
   }
   while (!writeText(key, text)) {
-    const victim = victims.shift();
+    const victim = nextVictim();
     if (victim === undefined) return refuse();
     dropCopy(index, victim);
   }
-  index.set(key, { savedAt, size });
+  rememberCopy(index, key, { savedAt, size });
   return true;
 }
 
@@ -55,16 +58,32 @@ export function snapshotCopiesOldestFirst(): string[] {
 /** Forgets what is known about the copies, so that it is read from storage again (after storage was cleared). */
 export function forgetSnapshotCopies(): void {
   copies = null;
+  copiesSize = 0;
 }
 
 function knownCopies(): Map<string, CopyEntry> {
   if (copies) return copies;
-  copies = new Map();
+  const index = new Map<string, CopyEntry>();
+  copies = index;
+  copiesSize = 0;
   for (const key of storedSnapshotKeys()) {
     const text = readText(key);
-    if (text !== null) copies.set(key, { savedAt: snapshotSavedAt(text), size: key.length + text.length });
+    if (text !== null) rememberCopy(index, key, { savedAt: snapshotSavedAt(text), size: key.length + text.length });
   }
-  return copies;
+  return index;
+}
+
+function rememberCopy(index: Map<string, CopyEntry>, key: string, entry: CopyEntry): void {
+  forgetCopy(index, key);
+  index.set(key, entry);
+  copiesSize += entry.size;
+}
+
+function forgetCopy(index: Map<string, CopyEntry>, key: string): void {
+  const entry = index.get(key);
+  if (!entry) return;
+  index.delete(key);
+  copiesSize -= entry.size;
 }
 
 function storedSnapshotKeys(): string[] {
@@ -84,5 +103,5 @@ function oldestFirst(index: Map<string, CopyEntry>): string[] {
 
 function dropCopy(index: Map<string, CopyEntry>, key: string): void {
   removeKey(key);
-  index.delete(key);
+  forgetCopy(index, key);
 }

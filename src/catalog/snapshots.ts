@@ -14,6 +14,7 @@ import {
   nextCatalogRequestNumber,
 } from "./requests";
 import { writeSnapshotCopy } from "./snapshotBudget";
+import { updateCatalogSyncText } from "./sync";
 import { state } from "../core/state";
 import { now } from "../core/clock";
 import { SNAPSHOT_KEY_PREFIX, readText, writeText } from "../core/storage";
@@ -45,19 +46,27 @@ let catalogRefreshTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** The saved snapshot of a leaf (host copy preferred, else the local one), or none. */
 export function readNativeCatalogSnapshot(categoryId: number): CategorySnapshot | null {
+  return parseSavedSnapshot(readSavedSnapshotText(categoryId), categoryId);
+}
+
+/** The stored text of a leaf's snapshot: the host's copy when it gives one, else the local one; "" for none. */
+export function readSavedSnapshotText(categoryId: number): string {
   const id = numberOrZero(categoryId);
-  let text = "";
   if (hostHas("getCatalogSnapshot")) {
     const result = hostTry("getCatalogSnapshot", id);
-    if (result.ok && typeof result.value === "string") text = result.value;
+    if (result.ok && typeof result.value === "string" && result.value) return result.value;
   }
-  if (!text) text = readText(snapshotKey(id)) ?? "";
+  return readText(snapshotKey(id)) ?? "";
+}
+
+/** A stored snapshot text read back: it counts only for the same leaf and with a product list. */
+export function parseSavedSnapshot(text: string, categoryId: number): CategorySnapshot | null {
   if (!text) return null;
   try {
     const parsed: unknown = JSON.parse(text);
     if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return null;
     const snapshot = parsed as Record<string, unknown>;
-    if (numberOrZero(snapshot.categoryId) !== id || !Array.isArray(snapshot.products)) return null;
+    if (numberOrZero(snapshot.categoryId) !== numberOrZero(categoryId) || !Array.isArray(snapshot.products)) return null;
     return snapshot as CategorySnapshot;
   } catch {
     return null;
@@ -175,6 +184,8 @@ export async function refreshCatalogByGesture(): Promise<void> {
   if (state.manualCatalogRefresh || state.view !== "catalog") return;
   state.manualCatalogRefresh = true;
   showPullIndicator("Обновляем каталог…", false, true);
+  // The freshness line tells of the refresh from its start, not only once something redraws.
+  updateCatalogSyncText();
   try {
     await loadCatalog(true);
     await refreshSelectedCatalog();

@@ -4,7 +4,14 @@
 import type { CatalogCategory, CatalogProduct } from "./model";
 import { normalizeCatalogProduct, numberOrZero } from "./model";
 import { leafCategories } from "./tree";
-import { readNativeCatalogSnapshot, saveCatalogSnapshotPayload, snapshotVersion } from "./snapshots";
+import type { CategorySnapshot } from "./snapshots";
+import {
+  parseSavedSnapshot,
+  readNativeCatalogSnapshot,
+  readSavedSnapshotText,
+  saveCatalogSnapshotPayload,
+  snapshotVersion,
+} from "./snapshots";
 import { OFFLINE_CATALOG_SYNC_INTERVAL, state } from "../core/state";
 import { now } from "../core/clock";
 import { writeJson, writeText } from "../core/storage";
@@ -33,6 +40,24 @@ interface LeafFailure {
   message: string;
 }
 
+/** A leaf's saved snapshot as read for the before-picture: its stored text and what it parsed to. */
+interface SavedRead {
+  text: string;
+  snapshot: CategorySnapshot | null;
+}
+
+/** A saved product: its normalized record and the stored record it came from. */
+interface SavedProduct {
+  product: CatalogProduct;
+  source: unknown;
+}
+
+/** A product of the before-picture: its comparison text and the stored record it came from. */
+interface BeforeProduct {
+  text: string;
+  source: unknown;
+}
+
 /** Saves every leaf's snapshot; true when the whole catalog is saved and fresh. */
 export async function syncEntireOfflineCatalog(force = false): Promise<boolean> {
   if (state.offlineCatalogSyncStatus === "loading") return false;
@@ -56,8 +81,17 @@ export async function syncEntireOfflineCatalog(force = false): Promise<boolean> 
   updateCatalogSyncText();
   markSync("vesko-sync-start", { leaves: leaves.length, concurrency: SYNC_CONCURRENCY });
 
-  const before = new Map<number, string>();
-  for (const product of allSavedCatalogProducts()) before.set(product.id, JSON.stringify(product));
+  // The before-picture reads every saved snapshot once; a leaf whose stored text is still the
+  // same when its turn comes is not parsed a second time.
+  const reads = new Map<number, SavedRead>();
+  for (const leaf of leaves) {
+    const text = readSavedSnapshotText(leaf.id);
+    reads.set(leaf.id, { text, snapshot: parseSavedSnapshot(text, leaf.id) });
+  }
+  const before = new Map<number, BeforeProduct>();
+  for (const { product, source } of savedProductsOf([...reads.values()].map((read) => read.snapshot))) {
+    before.set(product.id, { text: JSON.stringify(product), source });
+  }
   const run = { next: 0, saved: 0, added: new Set<number>(), changed: new Set<number>(), failures: [] as LeafFailure[] };
 
   const worker = async (): Promise<void> => {
@@ -65,7 +99,7 @@ export async function syncEntireOfflineCatalog(force = false): Promise<boolean> 
       const leaf = leaves[run.next];
       run.next += 1;
       try {
-        if (await syncLeaf(leaf, before, run.added, run.changed)) run.saved += 1;
+        if (await syncLeaf(leaf, reads, before, run.added, run.changed)) run.saved += 1;
       } catch (error) {
         run.failures.push({ title: leaf.title || `Раздел ${leaf.id}`, message: errorText(error) || "Ошибка" });
       }
@@ -114,14 +148,18 @@ export function saveSyncSummary(summary: Partial<SyncSummary> | null | undefined
 
 /** Every product of every saved leaf snapshot, normalized, once per id at its first place. */
 export function allSavedCatalogProducts(): CatalogProduct[] {
-  const byId = new Map<number, CatalogProduct>();
-  for (const leaf of leafCategories()) {
-    const snapshot = readNativeCatalogSnapshot(leaf.id);
+  return savedProductsOf(leafCategories().map((leaf) => readNativeCatalogSnapshot(leaf.id))).map((saved) => saved.product);
+}
+
+/** The products of saved snapshots in leaf order, once per id, each with its stored record. */
+function savedProductsOf(snapshots: ReadonlyArray<CategorySnapshot | null>): SavedProduct[] {
+  const byId = new Map<number, SavedProduct>();
+  for (const snapshot of snapshots) {
     if (!snapshot) continue;
-    for (const item of snapshot.products) {
-      const product = normalizeCatalogProduct(item);
+    for (const source of snapshot.products) {
+      const product = normalizeCatalogProduct(source);
       // A Map keeps the place of the first entry when a later leaf replaces the record.
-      if (product.id !== 0) byId.set(product.id, product);
+      if (product.id !== 0) byId.set(product.id, { product, source });
     }
   }
   return [...byId.values()];
@@ -160,7 +198,8 @@ export function updateCatalogSyncText(): void {
 /** Copies one leaf's snapshot; true when it was saved. Throws the leaf's failure text. */
 async function syncLeaf(
   leaf: CatalogCategory,
-  before: Map<number, string>,
+  reads: Map<number, SavedRead>,
+  before: Map<number, BeforeProduct>,
   added: Set<number>,
   changed: Set<number>,
 ): Promise<boolean> {
@@ -171,7 +210,10 @@ async function syncLeaf(
   if (!answer || answer.ok !== true || numberOrZero(answer.categoryId) !== leaf.id || !Array.isArray(answer.products)) {
     throw new Error("Некорректный снимок");
   }
-  const saved = readNativeCatalogSnapshot(leaf.id);
+  const text = readSavedSnapshotText(leaf.id);
+  const earlier = reads.get(leaf.id);
+  reads.delete(leaf.id);
+  const saved = earlier && earlier.text === text ? earlier.snapshot : parseSavedSnapshot(text, leaf.id);
   for (const item of answer.products) {
     // The id is read as the normalized record would read it; the whole record is normalized
     // and compared only for a product seen before, which a first sync never has.
@@ -179,7 +221,9 @@ async function syncLeaf(
     if (id <= 0) continue;
     const known = before.get(id);
     if (known === undefined) added.add(id);
-    else if (known !== JSON.stringify(normalizeCatalogProduct(item))) changed.add(id);
+    // A record equal to the stored one it is compared with normalizes to the same text, and
+    // most records of a run are: they are not normalized and serialized again.
+    else if (!sameJson(known.source, item) && known.text !== JSON.stringify(normalizeCatalogProduct(item))) changed.add(id);
   }
   if (saved && snapshotVersion(saved) === snapshotVersion(answer)) return false;
   if (!saveCatalogSnapshotPayload(leaf.id, answer)) throw new Error("Не удалось сохранить снимок");
@@ -191,6 +235,22 @@ function markSync(name: string, detail: Record<string, number>): void {
   try {
     performance.mark(name, { detail });
   } catch {}
+}
+
+/** True when two parsed JSON values are equal, members in the same order. */
+function sameJson(left: unknown, right: unknown): boolean {
+  if (left === right) return true;
+  if (!left || !right || typeof left !== "object" || typeof right !== "object") return false;
+  if (Array.isArray(left) || Array.isArray(right)) {
+    if (!Array.isArray(left) || !Array.isArray(right) || left.length !== right.length) return false;
+    return left.every((value, index) => sameJson(value, right[index]));
+  }
+  const leftKeys = Object.keys(left);
+  const rightKeys = Object.keys(right);
+  if (leftKeys.length !== rightKeys.length) return false;
+  const a = left as Record<string, unknown>;
+  const b = right as Record<string, unknown>;
+  return leftKeys.every((key, index) => key === rightKeys[index] && sameJson(a[key], b[key]));
 }
 
 function refuseRun(message: string): boolean {

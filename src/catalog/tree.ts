@@ -20,11 +20,15 @@ export const fallbackCategories: ReadonlyArray<{ id: number; title: string; icon
   { id: 590, title: "Сигнальная одежда", icon: "△", url: `${SITE_ORIGIN}/catalog/signalnaya-odezhda/` },
 ];
 
-/** The category list computed at start-up: stored list, else the host's built-in file. */
+/** The category list computed at start-up, which the state record starts from. */
+export let cachedCatalogCategories: CatalogCategory[] = [];
+
+/** Computes the start-up category list: stored list, else the host's built-in file. */
 export function startupCategories(): CatalogCategory[] {
   let list: unknown = readStoredJson<null>(CATALOG_CATEGORIES_KEY, null);
   if (!Array.isArray(list) || list.length === 0) list = bundledCategories();
-  return normalizeCategoryList(list);
+  cachedCatalogCategories = normalizeCategoryList(list);
+  return cachedCatalogCategories;
 }
 
 /** Normalized categories of a list with `id` above 0; anything but a list gives none. */

@@ -73,4 +73,33 @@ describe("offline catalog", () => {
     expect(await page.evaluate(() => (window as unknown as { __snapshots: object }).__snapshots)).toEqual({});
     expect(app.pageErrors).toEqual([]);
   });
+
+  it("searches every saved leaf while the site is unreachable, and tells a leaf never saved apart", async () => {
+    const app = await openApp({ host: FAKE_HOST });
+    opened.push(app);
+    const { page } = app;
+    await page.locator(`[data-tab="catalog"]`).click();
+    await page.waitForFunction(() => document.querySelector(".catalog-sync-status")?.textContent?.startsWith("Весь каталог сохранён · "), null, { timeout: 45_000 });
+    app.site.faults.set({ failRate: 1, failKinds: ["drop"] });
+
+    const search = page.locator("#catalogSearch");
+    await search.pressSequentially("КУРТК", { delay: 30 });
+    await page.getByText("Результаты поиска").waitFor();
+    await page.locator(".product-card").first().waitFor();
+    const titles = await page.locator(".product-card-title").allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+    for (const title of titles) expect(title.toLowerCase()).toContain("куртк");
+    await expect(page.locator(".catalog-error").count()).resolves.toBe(0);
+
+    // A new launch without the site, where one leaf has lost its only copy.
+    await page.evaluate(() => localStorage.removeItem("vesko-catalog-snapshot-510"));
+    await page.reload();
+    await page.locator(`[data-tab="catalog"]`).click();
+    await page.locator(`[data-catalog-category="509"]`).click();
+    await page.locator(`[data-catalog-category="510"]`).click();
+    await page.locator(".catalog-error").waitFor();
+    expect(await page.locator(".product-card").count()).toBe(0);
+    await page.locator(`[data-catalog-category="511"]`).waitFor({ state: "detached" });
+    expect(app.pageErrors).toEqual([]);
+  });
 });

@@ -10,6 +10,7 @@ import {
   rootCategories,
   startupCategories,
 } from "../../src/catalog/tree";
+import * as tree from "../../src/catalog/tree";
 import { findKnownProduct, productDetailScore, rememberProducts } from "../../src/catalog/productCache";
 import { restoreState, state, NO_PRODUCT_PHOTO } from "../../src/core/state";
 
@@ -182,6 +183,7 @@ describe("category tree", () => {
     localStorage.setItem("vesko-catalog-categories", JSON.stringify(stored));
     setHost({ getBundledCatalogCategories: () => { throw new Error("must not be asked"); } });
     expect(startupCategories().map((category) => category.id)).toEqual([10, 11, 12, 20]);
+    expect(tree.cachedCatalogCategories.map((category) => category.id)).toEqual([10, 11, 12, 20]);
   });
 
   it.each([
@@ -233,11 +235,11 @@ describe("product cache and the best known copy", () => {
     variants: [{ id: 51 }, { id: 52 }, { id: 53 }],
   };
 
-  it("remembers products with an id, newest winning, and stores the whole cache", () => {
-    rememberProducts([withVariants, { id: 0, title: "без id" }, null]);
+  it("remembers products with a non-zero id, newest winning, and stores the whole cache", () => {
+    rememberProducts([withVariants, { id: 0, title: "без id" }, { id: -3, title: "отрицательный" }, null]);
     rememberProducts([listCopy]);
     rememberProducts("not a list");
-    expect(Object.keys(state.productCache)).toEqual(["5"]);
+    expect(Object.keys(state.productCache)).toEqual(["5", "-3"]);
     expect(state.productCache["5"].title).toBe("Список");
     expect(JSON.parse(localStorage.getItem("vesko-product-cache") ?? "{}")["5"].title).toBe("Список");
   });

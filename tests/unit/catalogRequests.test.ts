@@ -16,7 +16,7 @@ vi.mock("../../src/catalog/sync", () => ({
 
 import { restoreState, state } from "../../src/core/state";
 import { normalizeCatalogCategory, normalizeCatalogProduct } from "../../src/catalog/model";
-import { fetchCatalogProducts, fetchProductDetails, loadCatalog } from "../../src/catalog/requests";
+import { DEFAULT_CATALOG_URL, fetchCatalogProducts, fetchProductDetails, loadCatalog } from "../../src/catalog/requests";
 import type { ProductRequestError } from "../../src/catalog/requests";
 import { scheduleCatalogRefresh } from "../../src/catalog/snapshots";
 import { allSavedCatalogProducts, syncEntireOfflineCatalog } from "../../src/catalog/sync";
@@ -106,6 +106,7 @@ describe("loadCatalog", () => {
     expect(await loadCatalog()).toBe(true);
     const url = requested();
     expect(url.origin + url.pathname).toBe("https://shop.test/local/vesko_mobile_api/catalog.php");
+    expect(url.origin + url.pathname).toBe(DEFAULT_CATALOG_URL);
     expect(url.searchParams.get("action")).toBe("categories");
     expect(url.searchParams.get("ts")).toBe(String(START));
     expect(state.catalogCategories.map((category) => category.id)).toEqual([1, 2]);

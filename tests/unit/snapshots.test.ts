@@ -281,6 +281,20 @@ describe("pull-to-refresh", () => {
     document.body.innerHTML = `<main id="app"></main><div id="pullRefreshIndicator" hidden></div><div id="toast"></div>`;
   });
 
+  it("tells of the refresh in the freshness line from the moment the pull starts", async () => {
+    state.catalogStatus = "online";
+    state.catalogUpdatedAt = START;
+    document.getElementById("app")!.innerHTML = `<p class="catalog-sync-status online">Актуальные данные · обновлено только что</p>`;
+    const pending = holdRequests();
+    const refresh = refreshCatalogByGesture();
+    expect(document.querySelector(".catalog-sync-status")?.textContent).toBe("Обновляем данные…");
+    pending[0]({ status: 503, body: {} });
+    await flush();
+    pending[1]?.({ status: 503, body: {} });
+    await refresh;
+    expect(state.manualCatalogRefresh).toBe(false);
+  });
+
   it.each<[string, Reply, string]>([
     ["the site answers", { status: 200, body: siteSnapshot() }, "Каталог обновлён"],
     ["the snapshot fails", { status: 503, body: {} }, "Показаны сохранённые данные"],

@@ -197,6 +197,39 @@ describe("a run", () => {
     expect(state.offlineCatalogSyncStatus).toBe("ready");
   });
 
+  it("judges a leaf by its saved copy at its turn, also when the screen saved it after the run began", async () => {
+    const saved = (id: number, version: string) => JSON.stringify({ categoryId: id, updatedAt: version, savedAt: 1, products: [item(id)] });
+    for (const id of [11, 12, 21]) hostStore.set(id, saved(id, V1));
+    for (const id of [11, 12, 21]) site[id] = { status: 200, body: snapshot(id, V2, [item(id)]) };
+    const pending: Array<() => void> = [];
+    fetchMock.mockImplementation((address: string) => {
+      const id = Number(new URL(address).searchParams.get("category"));
+      return new Promise((resolve) => pending.push(() => resolve(respond(site[id]))));
+    });
+    const run = syncEntireOfflineCatalog(true);
+    // The catalog screen saves leaf 12 at the site's version while the run waits for the site.
+    hostStore.set(12, saved(12, V2));
+    for (const release of pending) release();
+    expect(await run).toBe(true);
+    expect(localStorage.getItem("vesko-offline-catalog-last-changed")).toBe("2");
+    expect(JSON.parse(hostStore.get(12) ?? "{}").savedAt).toBe(1);
+    expect(JSON.parse(hostStore.get(11) ?? "{}").updatedAt).toBe(V2);
+  });
+
+  const variant = (value: string) => ({ id: 31, label: "48", properties: [{ code: "RAZMER", name: "Размер", value }] });
+  it.each<[string, unknown, unknown, number]>([
+    ["the same record", { ...item(3), variants: [variant("48")] }, { ...item(3), variants: [variant("48")] }, 0],
+    ["the same record with members in another order", { price: 100, title: "Товар 3", id: 3 }, item(3), 0],
+    ["a record that normalizes alike", { ...item(3), gallery: null }, item(3), 0],
+    ["a changed variant property", { ...item(3), variants: [variant("48")] }, { ...item(3), variants: [variant("50")] }, 1],
+    ["a changed price", item(3), item(3, 101), 1],
+  ])("compares %s with the saved one by its normalized record", async (_name, saved, answered, changed) => {
+    hostStore.set(11, JSON.stringify({ categoryId: 11, updatedAt: V1, savedAt: 1, products: [saved] }));
+    site[11] = { status: 200, body: snapshot(11, V1, [answered]) };
+    expect(await syncEntireOfflineCatalog(true)).toBe(true);
+    expect(state.lastSyncSummary).toMatchObject({ updatedProducts: changed });
+  });
+
   it("counts every product as new when nothing was saved", async () => {
     await syncEntireOfflineCatalog(true);
     expect(state.lastSyncSummary).toMatchObject({ newProducts: 4, updatedProducts: 0 });

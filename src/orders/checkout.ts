@@ -22,7 +22,7 @@ import {
 } from "./orderSettings";
 import { readCheckoutDraft, saveCheckoutDraftFromForm } from "./checkoutDraft";
 import type { CheckoutTarget } from "./validation";
-import { submitOrder } from "./submit";
+import { isOrderInFlight, submitOrder } from "./submit";
 
 export const AUTH_RETURN_KEY = "vesko-checkout-auth-required-email";
 export const CUSTOMER_KEY = "vesko-checkout-customer";
@@ -135,7 +135,8 @@ export function renderCheckout(): void {
   const choices = resolveChoices();
   const prefill = checkoutCustomer();
   const legal = choices.buyer.code === "legal";
-  const submitting = state.checkoutStatus === "submitting";
+  // Coming back to the checkout resets its status while an order may still be on its way.
+  const submitting = state.checkoutStatus === "submitting" || isOrderInFlight();
   const subtitle =
     state.orderSettingsStatus === "loading"
       ? "Проверяем параметры оформления…"
@@ -355,9 +356,9 @@ function reviewLineMarkup(line: CartLine): string {
       <p class="review-line-price"><span>${qty} шт. × ${escapeHtml(price > 0 ? rubles(price) : "цена по запросу")}</span>
         <strong>${escapeHtml(lineTotal > 0 ? rubles(lineTotal) : "По запросу")}</strong></p>
       <div class="qty-row">
-        <button type="button" class="qty-button" data-cart-step="-1" data-key="${key}" aria-label="Уменьшить количество">−</button>
+        <button type="button" class="qty-button" data-cart-step="-1" data-key="${key}">−</button>
         <span class="qty-value">${qty}</span>
-        <button type="button" class="qty-button" data-cart-step="1" data-key="${key}" aria-label="Увеличить количество"${plusOff ? " disabled" : ""}>+</button>
+        <button type="button" class="qty-button" data-cart-step="1" data-key="${key}"${plusOff ? " disabled" : ""}>+</button>
         <button type="button" class="button ghost qty-remove-text" data-cart-remove data-key="${key}">Удалить</button>
       </div>
     </div>

@@ -317,9 +317,10 @@ function contactFieldsMarkup(prefill: CheckoutPrefill, legal: boolean): string {
       'name="name" type="text" autocomplete="name" maxlength="120" placeholder="Как к вам обращаться"'),
     inputField("checkoutPhone", "Телефон *", prefill.phone,
       'name="phone" type="tel" inputmode="tel" autocomplete="tel" maxlength="40" placeholder="+7 900 000-00-00"'),
-    `<label class="field"><span class="field-label">E-mail для получения счёта *</span>
-      <input id="checkoutEmail" name="email" type="email" inputmode="email" autocomplete="email" maxlength="160" placeholder="${SAMPLE_EMAIL}" value="${escapeHtml(prefill.email)}">
-      <span class="field-hint muted">Проверьте адрес: на него менеджер отправит счёт после обработки заказа.</span></label>`,
+    // The hint stays outside the label, so that the field's name is the label alone.
+    `<div class="field"><label class="field-label" for="checkoutEmail">E-mail для получения счёта *</label>
+      <input id="checkoutEmail" name="email" type="email" inputmode="email" autocomplete="email" maxlength="160" placeholder="${SAMPLE_EMAIL}" value="${escapeHtml(prefill.email)}" aria-describedby="checkoutEmailHint">
+      <span id="checkoutEmailHint" class="field-hint muted">Проверьте адрес: на него менеджер отправит счёт после обработки заказа.</span></div>`,
   ].join("");
 }
 

@@ -97,12 +97,12 @@ export async function submitOrder(event?: Event): Promise<void> {
   } finally {
     orderInFlight = false;
   }
-  const { reply, cause, signedIn } = outcome;
+  const { reply, cause, signedIn, timedOut } = outcome;
   if (reply && reply.ok && isPlainObject(reply.data?.order)) {
     acceptOrder(reply.data as Record<string, unknown>, values, sentEntries, signedIn);
     return;
   }
-  handleOrderFailure(reply, cause, values, signedIn);
+  handleOrderFailure(reply, cause, timedOut, values, signedIn);
 }
 
 /** Applies a stock refusal to the cart line it names. */
@@ -200,26 +200,43 @@ interface OrderOutcome {
   reply: SiteReply | null;
   cause: unknown;
   signedIn: boolean;
+  /** The 35 s ran out: while waiting for the headers, while reading the body, or before sending. */
+  timedOut: boolean;
 }
 
-/** Posts the order; the request's own timer cancels it after 35 s. */
+/** Posts the order under one 35 s timer, stopped however the attempt ends. */
 async function postOrder(requestId: string, data: OrderData): Promise<OrderOutcome> {
-  // A token kept encrypted on the device is read asynchronously at start-up; an order sent in
-  // the first moments must still go out signed in.
-  await tokenReady();
-  const signedInToken = state.authToken;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, ORDER_TIMEOUT_MS);
   try {
-    const reply = await siteRequest(ordersUrl(), {
-      method: "POST",
-      body: { requestId, ...data },
-      token: signedInToken || undefined,
-      timeoutMs: ORDER_TIMEOUT_MS,
-    });
-    return { reply, cause: null, signedIn: !!signedInToken };
-  } catch (error) {
-    // The order endpoint's address was refused: nothing was sent.
-    return { reply: null, cause: error, signedIn: !!signedInToken };
+    // A token kept encrypted on the device is read asynchronously at start-up; an order sent in
+    // the first moments must still go out signed in. The timer bounds this wait too.
+    await Promise.race([tokenReady(), whenAborted(controller.signal)]);
+    const signedIn = !!state.authToken;
+    if (timedOut) return { reply: null, cause: null, signedIn, timedOut };
+    try {
+      const reply = await siteRequest(ordersUrl(), {
+        method: "POST",
+        body: { requestId, ...data },
+        token: state.authToken || undefined,
+        signal: controller.signal,
+      });
+      return { reply, cause: null, signedIn, timedOut };
+    } catch (error) {
+      // The order endpoint's address was refused: nothing was sent.
+      return { reply: null, cause: error, signedIn, timedOut };
+    }
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+function whenAborted(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => signal.addEventListener("abort", () => resolve(), { once: true }));
 }
 
 function acceptOrder(
@@ -286,7 +303,13 @@ function acceptOrder(
   if (state.authToken) void loadAccount(true, false);
 }
 
-function handleOrderFailure(reply: SiteReply | null, cause: unknown, values: CheckoutValues, wasSignedIn: boolean): void {
+function handleOrderFailure(
+  reply: SiteReply | null,
+  cause: unknown,
+  timedOut: boolean,
+  values: CheckoutValues,
+  wasSignedIn: boolean,
+): void {
   const status = reply?.status ?? 0;
   if (status === 401 && wasSignedIn) {
     forgetAccount(SESSION_ENDED_TEXT);
@@ -307,7 +330,7 @@ function handleOrderFailure(reply: SiteReply | null, cause: unknown, values: Che
     return;
   }
   state.checkoutStatus = "error";
-  state.checkoutError = failureText(reply, cause);
+  state.checkoutError = timedOut && !status ? TIMEOUT_TEXT : userFacingError(reply ?? cause, FALLBACK_TEXT);
   if (code === "stock_changed" || code === "item_unavailable") {
     updateCartFromOrderError(reply?.data);
     state.view = "cart";
@@ -340,11 +363,6 @@ function cartAfterOrder(sentEntries: Array<[string, CartLine]>): Record<string, 
     if (qty > 0) left[key] = { ...line, qty };
   }
   return left;
-}
-
-function failureText(reply: SiteReply | null, cause: unknown): string {
-  if (reply && reply.status === 0 && reply.error === "timeout") return TIMEOUT_TEXT;
-  return userFacingError(reply ?? cause, FALLBACK_TEXT);
 }
 
 function redrawCheckout(): void {

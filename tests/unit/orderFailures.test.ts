@@ -121,6 +121,25 @@ describe("a failed attempt", () => {
     expect(pending().requestId).toBe(ids[2]);
   });
 
+  it("a body that stops coming counts against the same 35 s and is a time-out", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("fetch", (_url: string, init: RequestInit) => {
+      sent.push({ body: JSON.parse(String(init.body)), headers: init.headers as Record<string, string> });
+      const body = new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"ok":'));
+          init.signal?.addEventListener("abort", () => controller.error(new DOMException("aborted", "AbortError")));
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200 }));
+    });
+    const attempt = send();
+    await vi.advanceTimersByTimeAsync(35_000);
+    await attempt;
+    expect(errorBox()).toBe("Сайт долго не отвечает. Нажмите ещё раз: повторный заказ не создастся.");
+    expect(pending().requestId).toBe(sent[0].body.requestId);
+  });
+
   it("a stock refusal repairs the line and shows the cart", async () => {
     answers = [{ status: 409, body: { ok: false, error: "stock_changed", message: "Осталось 2 шт.", productId: 12, variantId: 345, availableQuantity: 2 } }];
     await send();

@@ -190,7 +190,8 @@ export function removeFromCart(key: string): void {
     redrawIfShown("checkout");
     return;
   }
-  if (state.view === "checkout" || state.view === "cart") navigate("cart");
+  if (state.view === "checkout") navigate("cart");
+  else redrawIfShown("cart");
 }
 
 /** The cart screen, view "cart". */
@@ -347,9 +348,9 @@ function cartLineMarkup(line: CartLine): string {
       <p class="cart-line-stock${unavailable ? " is-warning" : ""}">${escapeHtml(stockText)}</p>
       <p class="cart-line-price">${escapeHtml(price > 0 ? rubles(price) : "Цена по запросу")}</p>
       <div class="qty-row">
-        <button type="button" class="qty-button" data-cart-step="-1" data-key="${key}" aria-label="Уменьшить количество">−</button>
+        <button type="button" class="qty-button" data-cart-step="-1" data-key="${key}">−</button>
         <span class="qty-value">${wholeNumber(line.qty)}</span>
-        <button type="button" class="qty-button" data-cart-step="1" data-key="${key}" aria-label="Увеличить количество"${plusOff ? " disabled" : ""}>+</button>
+        <button type="button" class="qty-button" data-cart-step="1" data-key="${key}"${plusOff ? " disabled" : ""}>+</button>
         <button type="button" class="qty-remove" data-cart-remove data-key="${key}" aria-label="Удалить">×</button>
       </div>
     </div>

@@ -22,7 +22,7 @@ import {
 } from "./orderSettings";
 import { readCheckoutDraft, saveCheckoutDraftFromForm } from "./checkoutDraft";
 import type { CheckoutTarget } from "./validation";
-import { submitOrder } from "./submit";
+import { isOrderInFlight, submitOrder } from "./submit";
 
 export const AUTH_RETURN_KEY = "vesko-checkout-auth-required-email";
 export const CUSTOMER_KEY = "vesko-checkout-customer";
@@ -135,7 +135,8 @@ export function renderCheckout(): void {
   const choices = resolveChoices();
   const prefill = checkoutCustomer();
   const legal = choices.buyer.code === "legal";
-  const submitting = state.checkoutStatus === "submitting";
+  // Coming back to the checkout resets its status while an order may still be on its way.
+  const submitting = state.checkoutStatus === "submitting" || isOrderInFlight();
   const subtitle =
     state.orderSettingsStatus === "loading"
       ? "Проверяем параметры оформления…"
@@ -316,9 +317,10 @@ function contactFieldsMarkup(prefill: CheckoutPrefill, legal: boolean): string {
       'name="name" type="text" autocomplete="name" maxlength="120" placeholder="Как к вам обращаться"'),
     inputField("checkoutPhone", "Телефон *", prefill.phone,
       'name="phone" type="tel" inputmode="tel" autocomplete="tel" maxlength="40" placeholder="+7 900 000-00-00"'),
-    `<label class="field"><span class="field-label">E-mail для получения счёта *</span>
-      <input id="checkoutEmail" name="email" type="email" inputmode="email" autocomplete="email" maxlength="160" placeholder="${SAMPLE_EMAIL}" value="${escapeHtml(prefill.email)}">
-      <span class="field-hint muted">Проверьте адрес: на него менеджер отправит счёт после обработки заказа.</span></label>`,
+    // The hint stays outside the label, so that the field's name is the label alone.
+    `<div class="field"><label class="field-label" for="checkoutEmail">E-mail для получения счёта *</label>
+      <input id="checkoutEmail" name="email" type="email" inputmode="email" autocomplete="email" maxlength="160" placeholder="${SAMPLE_EMAIL}" value="${escapeHtml(prefill.email)}" aria-describedby="checkoutEmailHint">
+      <span id="checkoutEmailHint" class="field-hint muted">Проверьте адрес: на него менеджер отправит счёт после обработки заказа.</span></div>`,
   ].join("");
 }
 
@@ -355,9 +357,9 @@ function reviewLineMarkup(line: CartLine): string {
       <p class="review-line-price"><span>${qty} шт. × ${escapeHtml(price > 0 ? rubles(price) : "цена по запросу")}</span>
         <strong>${escapeHtml(lineTotal > 0 ? rubles(lineTotal) : "По запросу")}</strong></p>
       <div class="qty-row">
-        <button type="button" class="qty-button" data-cart-step="-1" data-key="${key}" aria-label="Уменьшить количество">−</button>
+        <button type="button" class="qty-button" data-cart-step="-1" data-key="${key}">−</button>
         <span class="qty-value">${qty}</span>
-        <button type="button" class="qty-button" data-cart-step="1" data-key="${key}" aria-label="Увеличить количество"${plusOff ? " disabled" : ""}>+</button>
+        <button type="button" class="qty-button" data-cart-step="1" data-key="${key}"${plusOff ? " disabled" : ""}>+</button>
         <button type="button" class="button ghost qty-remove-text" data-cart-remove data-key="${key}">Удалить</button>
       </div>
     </div>

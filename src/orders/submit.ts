@@ -14,7 +14,7 @@ import { note } from "../shell/version";
 import { app, rendererOf } from "../shell/viewRegistry";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { render } from "../shell/navigation";
-import { cartKey, cartLines, isCartLine, type CartLine } from "./cart";
+import { cartEntries, cartKey, isCartLine, type CartLine } from "./cart";
 import { writeCheckoutDraft, removeCheckoutDraft } from "./checkoutDraft";
 import {
   checkoutAuthReturnEmail,
@@ -25,7 +25,7 @@ import {
   showCheckoutValidationError,
 } from "./checkout";
 import { checkoutRuleFailure, cleanCheckoutValues, type CheckoutValues } from "./validation";
-import { newOrderRequestId, orderData, orderFingerprint } from "./orderRequest";
+import { newOrderRequestId, orderData, orderFingerprint, type OrderData } from "./orderRequest";
 
 /** The accepted reply as stored under "vesko-last-order" (the account's token left out). */
 export type LastOrder = Record<string, unknown>;
@@ -39,10 +39,19 @@ const TIMEOUT_TEXT = "Сайт долго не отвечает. Нажмите 
 const FALLBACK_TEXT = "Не удалось создать заказ. Проверьте интернет и попробуйте ещё раз.";
 const SESSION_ENDED_TEXT = "Сеанс завершён. Войдите снова — заказ не был отправлен.";
 
+// Entering the checkout again resets its status, so the status alone cannot tell that an
+// order is still on its way; this flag can, and keeps a second copy from being sent meanwhile.
+let orderInFlight = false;
+
+/** True while an order request is on its way to the site. */
+export function isOrderInFlight(): boolean {
+  return orderInFlight;
+}
+
 /** The checkout form's submission: validates, then sends the order and handles every answer. */
 export async function submitOrder(event?: Event): Promise<void> {
   event?.preventDefault();
-  if (state.checkoutStatus === "submitting") return;
+  if (state.checkoutStatus === "submitting" || orderInFlight) return;
   const values = readCheckoutForm();
   writeCheckoutDraft({
     name: values.name,
@@ -64,7 +73,10 @@ export async function submitOrder(event?: Event): Promise<void> {
     return;
   }
 
-  const lines = cartLines();
+  // Copies: the review stays editable while the request runs, and the success screen and the
+  // cart must go by what was actually sent.
+  const sentEntries = cartEntries().map(([key, line]): [string, CartLine] => [key, { ...line }]);
+  const lines = sentEntries.map(([, line]) => line);
   if (!lines.length) return;
   const data = orderData(values, lines, APP_VERSION);
   const fingerprint = orderFingerprint(data);
@@ -77,31 +89,20 @@ export async function submitOrder(event?: Event): Promise<void> {
 
   state.checkoutStatus = "submitting";
   state.checkoutError = "";
+  orderInFlight = true;
   redrawCheckout();
-
-  // A token kept encrypted on the device is read asynchronously at start-up; an order sent in
-  // the first moments must still go out signed in.
-  await tokenReady();
-  const signedInToken = state.authToken;
-  let reply: SiteReply | null = null;
-  let failureCause: unknown = null;
+  let outcome: OrderOutcome;
   try {
-    reply = await siteRequest(ordersUrl(), {
-      method: "POST",
-      body: { requestId, ...data },
-      token: signedInToken || undefined,
-      timeoutMs: ORDER_TIMEOUT_MS,
-    });
-  } catch (error) {
-    // The order endpoint's address was refused: nothing was sent.
-    failureCause = error;
+    outcome = await postOrder(requestId, data);
+  } finally {
+    orderInFlight = false;
   }
-  const order = reply?.data?.order;
-  if (reply && reply.ok && isPlainObject(order)) {
-    acceptOrder(reply.data as Record<string, unknown>, values, lines, !!signedInToken);
+  const { reply, cause, signedIn, timedOut } = outcome;
+  if (reply && reply.ok && isPlainObject(reply.data?.order)) {
+    acceptOrder(reply.data as Record<string, unknown>, values, sentEntries, signedIn);
     return;
   }
-  handleOrderFailure(reply, failureCause, values, !!signedInToken);
+  handleOrderFailure(reply, cause, timedOut, values, signedIn);
 }
 
 /** Applies a stock refusal to the cart line it names. */
@@ -194,7 +195,57 @@ function readCheckoutForm(): CheckoutValues {
   });
 }
 
-function acceptOrder(data: Record<string, unknown>, values: CheckoutValues, lines: CartLine[], wasSignedIn: boolean): void {
+/** What came of posting an order: the reply (null when nothing came back) and the sign-in it went with. */
+interface OrderOutcome {
+  reply: SiteReply | null;
+  cause: unknown;
+  signedIn: boolean;
+  /** The 35 s ran out: while waiting for the headers, while reading the body, or before sending. */
+  timedOut: boolean;
+}
+
+/** Posts the order under one 35 s timer, stopped however the attempt ends. */
+async function postOrder(requestId: string, data: OrderData): Promise<OrderOutcome> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, ORDER_TIMEOUT_MS);
+  try {
+    // A token kept encrypted on the device is read asynchronously at start-up; an order sent in
+    // the first moments must still go out signed in. The timer bounds this wait too.
+    await Promise.race([tokenReady(), whenAborted(controller.signal)]);
+    const signedIn = !!state.authToken;
+    if (timedOut) return { reply: null, cause: null, signedIn, timedOut };
+    try {
+      const reply = await siteRequest(ordersUrl(), {
+        method: "POST",
+        body: { requestId, ...data },
+        token: state.authToken || undefined,
+        signal: controller.signal,
+      });
+      return { reply, cause: null, signedIn, timedOut };
+    } catch (error) {
+      // The order endpoint's address was refused: nothing was sent.
+      return { reply: null, cause: error, signedIn, timedOut };
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function whenAborted(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => signal.addEventListener("abort", () => resolve(), { once: true }));
+}
+
+function acceptOrder(
+  data: Record<string, unknown>,
+  values: CheckoutValues,
+  sentEntries: Array<[string, CartLine]>,
+  wasSignedIn: boolean,
+): void {
+  const lines = sentEntries.map(([, line]) => line);
   const account = isPlainObject(data.account) ? data.account : {};
   let autoLoggedIn = false;
   if (!wasSignedIn && data.accountCreated === true && typeof account.token === "string" && account.token) {
@@ -239,7 +290,7 @@ function acceptOrder(data: Record<string, unknown>, values: CheckoutValues, line
   state.lastOrder = lastOrder;
   writeJson(LAST_ORDER_KEY, lastOrder);
 
-  state.cart = {};
+  state.cart = cartAfterOrder(sentEntries);
   persist();
 
   state.checkoutStatus = "idle";
@@ -252,7 +303,13 @@ function acceptOrder(data: Record<string, unknown>, values: CheckoutValues, line
   if (state.authToken) void loadAccount(true, false);
 }
 
-function handleOrderFailure(reply: SiteReply | null, cause: unknown, values: CheckoutValues, wasSignedIn: boolean): void {
+function handleOrderFailure(
+  reply: SiteReply | null,
+  cause: unknown,
+  timedOut: boolean,
+  values: CheckoutValues,
+  wasSignedIn: boolean,
+): void {
   const status = reply?.status ?? 0;
   if (status === 401 && wasSignedIn) {
     forgetAccount(SESSION_ENDED_TEXT);
@@ -261,7 +318,7 @@ function handleOrderFailure(reply: SiteReply | null, cause: unknown, values: Che
     return;
   }
   // The site has settled this attempt: the next one is a new order with a new id.
-  if (status > 0 && status < 500) removeKey(PENDING_ORDER_KEY);
+  if (status > 0 && status < 500 && !fateUnknown(reply)) removeKey(PENDING_ORDER_KEY);
   const code = textOf(reply?.data?.error);
   if (code === "account_exists_requires_login") {
     state.checkoutStatus = "idle";
@@ -273,7 +330,7 @@ function handleOrderFailure(reply: SiteReply | null, cause: unknown, values: Che
     return;
   }
   state.checkoutStatus = "error";
-  state.checkoutError = failureText(reply, cause);
+  state.checkoutError = timedOut && !status ? TIMEOUT_TEXT : userFacingError(reply ?? cause, FALLBACK_TEXT);
   if (code === "stock_changed" || code === "item_unavailable") {
     updateCartFromOrderError(reply?.data);
     state.view = "cart";
@@ -284,9 +341,28 @@ function handleOrderFailure(reply: SiteReply | null, cause: unknown, values: Che
   redrawCheckout();
 }
 
-function failureText(reply: SiteReply | null, cause: unknown): string {
-  if (reply && reply.status === 0 && reply.error === "timeout") return TIMEOUT_TEXT;
-  return userFacingError(reply ?? cause, FALLBACK_TEXT);
+/**
+ * A success status without a readable refusal (a cut-off body, "ok" without the order) may
+ * stand for an order the site did create: the next attempt keeps the id, so that the site
+ * answers it with that order instead of making a second one.
+ */
+function fateUnknown(reply: SiteReply | null): boolean {
+  if (!reply || reply.status < 200 || reply.status >= 300) return false;
+  return reply.data?.ok !== false;
+}
+
+/**
+ * The cart once the site has accepted the sent lines: those lines leave it, and only what the
+ * customer added while the order was on its way (a new line, a raised quantity) stays.
+ */
+function cartAfterOrder(sentEntries: Array<[string, CartLine]>): Record<string, CartLine> {
+  const sentQty = new Map(sentEntries.map(([key, line]) => [key, line.qty]));
+  const left: Record<string, CartLine> = {};
+  for (const [key, line] of cartEntries()) {
+    const qty = line.qty - (sentQty.get(key) ?? 0);
+    if (qty > 0) left[key] = { ...line, qty };
+  }
+  return left;
 }
 
 function redrawCheckout(): void {

@@ -131,4 +131,30 @@ describe("no duplicate orders", () => {
     const orders = await storedOrders(app);
     expect(orders.map((order) => order.requestId)).toEqual([posts[1].requestId]);
   });
+
+  it("going back to the cart and into the checkout while the order is on its way sends it once", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const app = await atCheckout("twice@example.ru", async (request, route) => {
+      if (request.method !== "POST" || !request.url.pathname.endsWith("/order.php")) return false;
+      await held;
+      const reply = await app.site.handle({ method: "POST", pathname: request.url.pathname, query: request.url.searchParams, headers: request.headers, bodyText: request.body });
+      await route.fulfill({ status: reply.status ?? 200, headers: { ...(reply.headers ?? {}), "access-control-allow-origin": "*" }, body: reply.body ?? "" });
+      return true;
+    });
+    const { page } = app;
+    await page.locator("#checkoutSubmit").click();
+    await expect.poll(() => page.locator("#checkoutSubmit").textContent()).toBe("Отправляем заказ…");
+    await page.evaluate(() => (window as unknown as { veskoHandleBack(): boolean }).veskoHandleBack());
+    await page.getByRole("button", { name: "Оформить заказ" }).click();
+    await page.waitForSelector("#checkoutForm");
+    expect(await page.locator("#checkoutSubmit").isDisabled()).toBe(true);
+    await page.evaluate(() => (document.getElementById("checkoutForm") as HTMLFormElement).requestSubmit());
+    release();
+    await expect.poll(() => success(app)).toBe("Заказ принят");
+
+    expect(orderPosts(app)).toHaveLength(1);
+    expect(await storedOrders(app)).toHaveLength(1);
+    expect(app.pageErrors).toEqual([]);
+  });
 });

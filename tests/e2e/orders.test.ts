@@ -78,7 +78,7 @@ describe("ordering", () => {
 
     await page.locator("#headerCartButton").click();
     const plainLine = page.locator(".cart-line", { hasText: plain.title });
-    const plus = plainLine.getByRole("button", { name: "Увеличить количество" });
+    const plus = plainLine.getByRole("button", { name: "+", exact: true });
     for (let qty = 2; qty <= (plain.maxQuantity ?? 0); qty += 1) {
       await plus.click();
       await expect.poll(() => plainLine.locator(".qty-value").textContent()).toBe(String(qty));
@@ -126,7 +126,7 @@ describe("ordering", () => {
     await page.evaluate(() => (window as unknown as { veskoHostSim: { setNetwork(type: string): void } }).veskoHostSim.setNetwork("offline"));
     // The connection is gone: the stock check gets no reply at all.
     app.site.faults.set({ only: ["catalog.php"], next: ["drop"] });
-    await page.locator(".cart-line").getByRole("button", { name: "Увеличить количество" }).click();
+    await page.locator(".cart-line").getByRole("button", { name: "+", exact: true }).click();
     await expect.poll(() => page.locator("#toast").textContent()).toBe("Количество изменено по сохранённому остатку");
     expect(await page.locator(".cart-line .qty-value").textContent()).toBe("2");
     await page.evaluate(() => (window as unknown as { veskoHostSim: { setNetwork(type: string): void } }).veskoHostSim.setNetwork("wifi"));

@@ -79,7 +79,9 @@ describe("a failed attempt", () => {
     ["500 with an unreadable body", { status: 500 }, "Сайт вернул ошибку HTTP 500", true],
     ["422 with a message", { status: 422, body: { ok: false, message: "Проверьте e-mail." } }, "Проверьте e-mail.", false],
     ["200 with ok false", { status: 200, body: { ok: false, message: "Заказ отклонён" } }, "Заказ отклонён", false],
-    ["200 without an order", { status: 200, body: { ok: true } }, "Сайт вернул ошибку HTTP 200", false],
+    // A success status without a readable refusal may hide an order the site did create.
+    ["200 without an order", { status: 200, body: { ok: true } }, "Сайт вернул ошибку HTTP 200", true],
+    ["200 with an unreadable body", { status: 200 }, "Сайт вернул ошибку HTTP 200", true],
     ["401 for a guest", { status: 401, body: { ok: false, message: "Нужен вход" } }, "Нужен вход", false],
   ])("%s: error box, cart and draft kept, pending request kept: %s", async (_name, answer, message, keeps) => {
     answers = [answer];
@@ -117,6 +119,25 @@ describe("a failed attempt", () => {
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).not.toBe(ids[0]);
     expect(pending().requestId).toBe(ids[2]);
+  });
+
+  it("a body that stops coming counts against the same 35 s and is a time-out", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("fetch", (_url: string, init: RequestInit) => {
+      sent.push({ body: JSON.parse(String(init.body)), headers: init.headers as Record<string, string> });
+      const body = new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"ok":'));
+          init.signal?.addEventListener("abort", () => controller.error(new DOMException("aborted", "AbortError")));
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200 }));
+    });
+    const attempt = send();
+    await vi.advanceTimersByTimeAsync(35_000);
+    await attempt;
+    expect(errorBox()).toBe("Сайт долго не отвечает. Нажмите ещё раз: повторный заказ не создастся.");
+    expect(pending().requestId).toBe(sent[0].body.requestId);
   });
 
   it("a stock refusal repairs the line and shows the cart", async () => {
@@ -199,5 +220,49 @@ describe("an accepted order", () => {
     const text = document.getElementById("app")?.textContent ?? "";
     expect(text).toContain("Заказ №В-78 создан в Bitrix.");
     expect(text).toContain("Задайте пароль через восстановление доступа и войдите в приложение.");
+  });
+});
+
+describe("an order on its way", () => {
+  const accepted = (id: number): Answer => ({ status: 200, body: { ok: true, order: { id, number: String(id) }, authenticated: true } });
+
+  it("is sent once, even when the checkout is entered again meanwhile", async () => {
+    const calls: unknown[][] = [];
+    (globalThis as { VESKOAndroid?: unknown }).VESKOAndroid = { notifyOrderAccepted: (...args: unknown[]) => calls.push(args) };
+    let release: (() => void) | undefined;
+    vi.stubGlobal("fetch", (_url: string, init: RequestInit) => {
+      sent.push({ body: JSON.parse(String(init.body)), headers: init.headers as Record<string, string> });
+      return new Promise<Response>((resolve) => {
+        release = () => resolve(new Response(JSON.stringify((accepted(501) as { body: unknown }).body), { status: 200 }));
+      });
+    });
+    const first = send();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    // Back to the cart and into the checkout again: the status starts over as "idle".
+    state.checkoutStatus = "idle";
+    openCheckout();
+    expect((document.getElementById("checkoutSubmit") as HTMLButtonElement).disabled).toBe(true);
+    await send();
+    expect(sent).toHaveLength(1);
+    release?.();
+    await first;
+    expect(state.view).toBe("orderSuccess");
+    expect(calls).toEqual([["501", "ivan@example.ru"]]);
+  });
+
+  it("leaves in the cart only what was added after it was sent, and records what was sent", async () => {
+    let release: (() => void) | undefined;
+    vi.stubGlobal("fetch", () => new Promise<Response>((resolve) => {
+      release = () => resolve(new Response(JSON.stringify((accepted(502) as { body: unknown }).body), { status: 200 }));
+    }));
+    const attempt = send();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    state.cart[LINE.key].qty = 6;
+    state.cart["15:0"] = { ...LINE, key: "15:0", productId: 15, variantId: 0, qty: 1 };
+    release?.();
+    await attempt;
+    expect(Object.fromEntries(Object.entries(state.cart).map(([key, line]) => [key, line.qty]))).toEqual({ "12:345": 1, "15:0": 1 });
+    expect(JSON.parse(localStorage.getItem("vesko-cart-v2") ?? "{}")["12:345"].qty).toBe(1);
+    expect((state.lastOrder as { items: Array<{ qty: number }> }).items.map((item) => item.qty)).toEqual([5]);
   });
 });

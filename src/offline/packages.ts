@@ -445,21 +445,28 @@ function skeleton(card: Element): string {
   return copy.outerHTML;
 }
 
-/** Rebuilds the cards for a progress event: now when the last such rebuild is old enough,
- * else once when the interval is over, with the latest figures. */
+/** Rebuilds the cards for a progress event: now when the last such rebuild ended long enough
+ * ago, else once when the interval is over, with the latest figures. The interval counts from
+ * the end of a rebuild, so that slow rebuilds still leave the download most of the time. */
 function rebuildForProgress(): void {
   if (progressTimer) return;
   const wait = lastProgressRebuildAt + PROGRESS_REBUILD_MS - now();
   if (wait <= 0) {
-    lastProgressRebuildAt = now();
-    updateOfflinePackagesWidget();
+    progressRebuild();
     return;
   }
   progressTimer = setTimeout(() => {
     progressTimer = undefined;
-    lastProgressRebuildAt = now();
-    updateOfflinePackagesWidget();
+    progressRebuild();
   }, wait);
+}
+
+function progressRebuild(): void {
+  try {
+    updateOfflinePackagesWidget();
+  } finally {
+    lastProgressRebuildAt = now();
+  }
 }
 
 function packageList(): ImagePackage[] {

@@ -26,6 +26,8 @@ export interface PackageRow {
   buttons: PackageButton[];
   /** The progress bar's fill in per cent, or null when the row has no bar. */
   progress: number | null;
+  /** The downloaded share in whole per cent, as the bar's label tells it. */
+  percent: number;
 }
 
 /** A value used as an id or a version: text as is, a finite number as decimal text, else "". */
@@ -112,6 +114,7 @@ export function packageRow(item: ImagePackage, held: PackageState | undefined, i
     status: text,
     buttons,
     progress: included ? null : progress,
+    percent,
   });
 
   if (included && status !== "completed") {

@@ -37,8 +37,9 @@ const MISSING_PRODUCT_PHOTO = "img/product-1.jpg";
 
 let imageManifestSyncActive = false;
 let progressTimer: ReturnType<typeof setTimeout> | undefined;
+let lastProgressRebuildAt = 0;
 /** Progress events may come many times a second; the cards (whose readiness figures read every
- * saved snapshot) are rebuilt at most this often while a download runs. */
+ * saved snapshot) are rebuilt at once for the first of them and then at most this often. */
 const PROGRESS_REBUILD_MS = 500;
 let eventsInstalled = false;
 
@@ -70,7 +71,7 @@ export function setAllowCellularImages(allowed: boolean): void {
 export function offlineImageUrl(source: unknown): string {
   const address = typeof source === "string" ? source.trim() : "";
   if (!address || address === MISSING_PRODUCT_PHOTO) return NO_PRODUCT_PHOTO;
-  if (!/^https:\/\//i.test(address)) return address;
+  if (!/^https:\/\//i.test(address)) return source as string;
   const result = hostTry("getOfflineImageUrl", address);
   // The local address is the host's word; only addresses that cannot run or leave the page's
   // policy are taken, anything else falls back to the site's photo.
@@ -129,7 +130,7 @@ export async function synchronizeCompletedImageManifests(): Promise<void> {
       const id = idText(held.id);
       try {
         const known = hostTry("hasImagePackageManifest", id);
-        if (known.ok && known.value === true) continue;
+        if (known.ok && (known.value === true || known.value === "true")) continue;
         const reply = await siteRequest(imagePackagesUrl("manifest", id));
         const manifest = reply.ok ? reply.data?.package : undefined;
         if (!isPlainObject(manifest) || !Array.isArray(manifest.files)) continue;
@@ -175,10 +176,8 @@ export function veskoOnPackageEvent(event: unknown): void {
       else if (failure) showToast(failure);
     } else if (failure) {
       showToast(failure);
-    } else {
-      return;
     }
-    if (status === "downloading") scheduleProgressRebuild();
+    if (status === "downloading") rebuildForProgress();
     else updateOfflinePackagesWidget();
   } catch {
     // A host report never breaks the page.
@@ -316,9 +315,9 @@ export function packageStatusMarkup(item: ImagePackage): string {
   const bar =
     row.progress === null
       ? ""
-      : `<div class="package-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${row.progress}" aria-label="${row.progress}%">
+      : `<div class="package-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${row.percent}" aria-label="${row.percent}%">
       <span class="package-progress-fill" style="width:${row.progress}%"></span></div>
-      <span class="package-progress-label">${row.progress}%</span>`;
+      <span class="package-progress-label">${row.percent}%</span>`;
   const buttons = row.buttons
     .map((button) => {
       const kind = button.action === "delete" ? "ghost" : button.action === "download" ? "" : "secondary";
@@ -369,6 +368,11 @@ export function offlinePackagesMarkup(): string {
 /** Rebuilds the readiness card and the package card, only while the profile screen is shown. */
 export function updateOfflinePackagesWidget(): void {
   if (state.view !== "profile" || !globalThis.document) return;
+  // This rebuild already shows the latest figures a pending progress rebuild would draw.
+  if (progressTimer) {
+    clearTimeout(progressTimer);
+    progressTimer = undefined;
+  }
   const readiness = document.getElementById("offlineReadinessCard");
   if (readiness) readiness.outerHTML = offlineReadinessMarkup();
   const card = document.getElementById("offlinePackagesCard");
@@ -441,12 +445,28 @@ function skeleton(card: Element): string {
   return copy.outerHTML;
 }
 
-function scheduleProgressRebuild(): void {
+/** Rebuilds the cards for a progress event: now when the last such rebuild ended long enough
+ * ago, else once when the interval is over, with the latest figures. The interval counts from
+ * the end of a rebuild, so that slow rebuilds still leave the download most of the time. */
+function rebuildForProgress(): void {
   if (progressTimer) return;
+  const wait = lastProgressRebuildAt + PROGRESS_REBUILD_MS - now();
+  if (wait <= 0) {
+    progressRebuild();
+    return;
+  }
   progressTimer = setTimeout(() => {
     progressTimer = undefined;
+    progressRebuild();
+  }, wait);
+}
+
+function progressRebuild(): void {
+  try {
     updateOfflinePackagesWidget();
-  }, PROGRESS_REBUILD_MS);
+  } finally {
+    lastProgressRebuildAt = now();
+  }
 }
 
 function packageList(): ImagePackage[] {

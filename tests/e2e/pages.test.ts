@@ -184,6 +184,29 @@ describe("information pages", () => {
     for (const href of routes) expect(href).toMatch(/^https:/);
   });
 
+  it("before any order settings came, the delivery page lists the built-in pickup points and payments", async () => {
+    const { page } = await start({ host: "none" });
+    await openFromMenu(page, "Доставка и оплата");
+    const cards = page.locator("#app .info-card");
+    await expect(cards.nth(0).locator(".info-entry").count()).resolves.toBe(2);
+    const buyers = await cards.nth(1).locator(":scope .info-entries > .info-entry").evaluateAll((entries) =>
+      entries.map((entry) => [entry.querySelector("strong")?.textContent, entry.querySelectorAll(".info-payments li").length]),
+    );
+    expect(buyers).toEqual([["Физическое лицо", 2], ["Юридическое лицо", 1]]);
+  });
+
+  it("the shop list reads the same whatever the order settings say", async () => {
+    const shops = async (storage: Record<string, string>) => {
+      const { page } = await start({ host: "none", storage });
+      await openFromMenu(page, "Магазины и контакты");
+      return page.locator("#app .store-list").innerText();
+    };
+    const settings = { pickups: [{ code: "x", title: "Другой пункт", address: "ул. Иная, 3", hours: "круглосуточно" }] };
+    const builtIn = await shops({});
+    expect(builtIn).toContain("ежедневно 08:00–19:00, без выходных");
+    await expect(shops({ "vesko-order-settings": JSON.stringify(settings) })).resolves.toBe(builtIn);
+  });
+
   it("the delivery page lists the pickup points and payments of the order settings in force", async () => {
     const settings = {
       pickups: [

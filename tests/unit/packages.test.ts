@@ -19,8 +19,11 @@ import {
   hasCellularImagePreference,
   loadImagePackages,
   offlineImageUrl,
+  packageStatusMarkup,
   refreshNativePackageStates,
   setAllowCellularImages,
+  synchronizeCompletedImageManifests,
+  updateOfflinePackagesWidget,
   veskoOnPackageEvent,
 } from "../../src/offline/packages";
 
@@ -82,6 +85,14 @@ describe("package row", () => {
     expect(row.progress).toBe(progress);
   });
 
+  it("a resumed package being prepared fills a sliver of the bar but labels the share it holds", () => {
+    state.packageStates.boots = { id: "boots", status: "preparing", downloadedBytes: 51200 };
+    const row = document.createElement("div");
+    row.innerHTML = packageStatusMarkup(item);
+    expect(row.querySelector<HTMLElement>(".package-progress-fill")?.style.width).toBe("5%");
+    expect(row.querySelector(".package-progress-label")?.textContent).toBe("50%");
+  });
+
   it("a completed package of the same version tells its size and time", () => {
     const row = packageRow({ ...item, version: undefined }, { status: "completed", updatedAt: Date.UTC(2026, 8, 7, 20, 45) }, false);
     expect(row.status).toBe("Сохранено на устройстве · 100 КБ · обновлено 07.09, 23:45");
@@ -95,6 +106,7 @@ describe("offlineImageUrl", () => {
     ["an empty address", "", NO_PRODUCT_PHOTO],
     ["not a text", 42, NO_PRODUCT_PHOTO],
     ["another relative path", "img/categories/12.svg", "img/categories/12.svg"],
+    ["a relative path as written, spaces and all", " img/categories/12.svg ", " img/categories/12.svg "],
     ["plain http", "http://shop.test/photos/p1.svg", "http://shop.test/photos/p1.svg"],
     ["a held photo", held, "blob:https://app.test/1"],
     ["a held photo, any case of the scheme", "HTTPS://shop.test/photos/p1.svg", "HTTPS://shop.test/photos/p1.svg"],
@@ -153,6 +165,85 @@ describe("host events", () => {
     for (const junk of ["{broken", 7, null, [1]]) veskoOnPackageEvent(junk);
     expect(showToast).not.toHaveBeenCalled();
     expect(state.packageStates).toEqual({});
+  });
+});
+
+describe("package card on the profile screen", () => {
+  const item: ImagePackage = { id: "boots", title: "Обувь", sizeBytes: 102400, fileCount: 40 };
+  const status = () => document.querySelector('[data-package-row="boots"] .package-status')?.textContent;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    featuresOn();
+    state.view = "profile";
+    state.imagePackages = [item];
+    state.packageStates.boots = { id: "boots", status: "preparing" };
+    document.body.innerHTML = `<main id="app"><section id="offlineReadinessCard"></section><section id="offlinePackagesCard"></section></main>`;
+    vi.advanceTimersByTime(1000);
+    updateOfflinePackagesWidget();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("shows the first progress report at once and a burst of later ones within the interval", () => {
+    const progress = (downloadedBytes: number) => veskoOnPackageEvent({ id: "boots", status: "downloading", downloadedBytes });
+    progress(51200);
+    expect(status()).toBe("Загружено 50,0 КБ из 100 КБ · 50%");
+    progress(76800);
+    progress(92160);
+    expect(status()).toBe("Загружено 50,0 КБ из 100 КБ · 50%");
+    vi.advanceTimersByTime(500);
+    expect(status()).toBe("Загружено 90,0 КБ из 100 КБ · 90%");
+    veskoOnPackageEvent({ id: "boots", status: "paused", downloadedBytes: 92160 });
+    expect(status()).toBe("Приостановлено · 90,0 КБ из 100 КБ");
+  });
+
+  it("rebuilds for a report without an id too", () => {
+    document.getElementById("offlinePackagesCard")!.innerHTML = "";
+    veskoOnPackageEvent({ status: "paused" });
+    expect(status()).toBe("Получаем список изображений…");
+  });
+});
+
+describe("manifests of completed packages", () => {
+  it("fetches only the manifests the host lacks, registers the usable ones and re-points the pictures", async () => {
+    const registered: unknown[] = [];
+    setHost({
+      getNetworkType: () => "wifi",
+      hasImagePackageManifest: (id) => (id === "held" ? "true" : false),
+      registerImagePackageManifest: (text) => {
+        registered.push(JSON.parse(String(text)));
+        return 2;
+      },
+      getOfflineImageUrl: (url) => (url === "https://shop.test/photos/p1.svg" ? "blob:https://app.test/1" : ""),
+    });
+    for (const id of ["held", "fresh", "nofiles", "refused", "broken"]) state.packageStates[id] = { id, status: "completed" };
+    state.packageStates.running = { id: "running", status: "downloading" };
+    const manifest = { id: "fresh", files: ["https://shop.test/photos/p1.svg"] };
+    const fetchMock = vi.fn(async (address: string) => {
+      const id = new URL(address).searchParams.get("id");
+      if (id === "fresh") return new Response(JSON.stringify({ ok: true, package: manifest }));
+      if (id === "nofiles") return new Response(JSON.stringify({ ok: true, package: { id, files: {} } }));
+      if (id === "refused") return new Response(JSON.stringify({ ok: false, package: { id, files: [] } }));
+      throw new Error("network down");
+    });
+    vi.stubGlobal("fetch", fetchMock);
+    document.body.innerHTML = `<img src="https://shop.test/photos/p1.svg"><img src="img/no-product-photo.svg">`;
+
+    await synchronizeCompletedImageManifests();
+
+    expect(fetchMock.mock.calls.map(([address]) => new URL(address).searchParams.get("id"))).toEqual(["fresh", "nofiles", "refused", "broken"]);
+    expect(registered).toEqual([manifest]);
+    expect([...document.querySelectorAll("img")].map((image) => image.getAttribute("src"))).toEqual(["blob:https://app.test/1", "img/no-product-photo.svg"]);
+  });
+
+  it("does nothing offline or without the host's registration", async () => {
+    state.packageStates.a = { id: "a", status: "completed" };
+    const fetchMock = siteAnswers({});
+    const hosts: Host[] = [{ getNetworkType: () => "offline", registerImagePackageManifest: () => 1 }, { getNetworkType: () => "wifi" }];
+    for (const host of hosts) {
+      setHost(host);
+      await synchronizeCompletedImageManifests();
+    }
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });
 

@@ -8,12 +8,28 @@ vi.mock("../../src/catalog/sync", () => ({
   syncEntireOfflineCatalog: vi.fn(async () => true),
   updateCatalogSyncText: vi.fn(),
 }));
+vi.mock("../../src/catalog/requests", () => ({
+  CATALOG_PAGE_SIZE: 24,
+  CATALOG_UPDATED_AT_KEY: "vesko-catalog-updated-at",
+  fetchCatalogProducts: vi.fn(),
+  fetchProductDetails: vi.fn(),
+  isLatestCatalogRequest: vi.fn(() => true),
+  nextCatalogRequestNumber: vi.fn(() => 1),
+  loadCatalog: vi.fn(async () => true),
+}));
 
 import { restoreState, state } from "../../src/core/state";
 import { showToast } from "../../src/shell/toast";
-import { allSavedCatalogProducts } from "../../src/catalog/sync";
+import { allSavedCatalogProducts, syncEntireOfflineCatalog, updateCatalogSyncText } from "../../src/catalog/sync";
+import { loadCatalog } from "../../src/catalog/requests";
 import { normalizeCatalogProduct, normalizeCatalogCategory } from "../../src/catalog/model";
-import { diagnosticsReport, offlineReadiness, offlineReadinessMarkup, shareDiagnostics } from "../../src/offline/readiness";
+import {
+  diagnosticsReport,
+  offlineReadiness,
+  offlineReadinessMarkup,
+  refreshOfflineReadiness,
+  shareDiagnostics,
+} from "../../src/offline/readiness";
 
 const page = globalThis as unknown as { VESKOAndroid?: Record<string, (...args: unknown[]) => unknown> };
 const TIME = Date.UTC(2026, 8, 7, 20, 45);
@@ -133,5 +149,67 @@ describe("technical report", () => {
     vi.stubGlobal("navigator", { onLine: true });
     shareDiagnostics();
     expect(showToast).toHaveBeenCalledWith("Не удалось открыть отправку отчёта");
+  });
+});
+
+describe("check and update", () => {
+  type Step = { catalog: boolean; catalogError?: string; sync?: boolean; syncError?: string; packages?: "ok" | "http502" | "busy" };
+  const listRequests = (fetchMock: ReturnType<typeof vi.fn>) =>
+    fetchMock.mock.calls.filter(([address]) => new URL(String(address)).searchParams.get("action") === "list").length;
+
+  function arrange(step: Step, photoPackages: boolean): ReturnType<typeof vi.fn> {
+    state.remoteConfig = { features: { imagePackages: photoPackages } };
+    vi.mocked(loadCatalog).mockReset().mockImplementation(async () => {
+      state.catalogError = step.catalogError ?? "";
+      return step.catalog;
+    });
+    vi.mocked(syncEntireOfflineCatalog).mockReset().mockImplementation(async () => {
+      state.offlineCatalogSyncError = step.syncError ?? "";
+      return step.sync ?? true;
+    });
+    vi.mocked(updateCatalogSyncText).mockClear();
+    // A list request already under way makes the forced one give false with no error text.
+    if (step.packages === "busy") state.packagesStatus = "loading";
+    const fetchMock = vi.fn(async () =>
+      step.packages === "http502"
+        ? new Response("{}", { status: 502 })
+        : new Response(JSON.stringify({ ok: true, packages: [] })),
+    );
+    vi.stubGlobal("fetch", fetchMock);
+    return fetchMock;
+  }
+
+  it.each<[string, Step, boolean, string, number]>([
+    ["the tree does not load", { catalog: false }, false, "Не удалось обновить список разделов", 0],
+    ["the tree fails with the site's text", { catalog: false, catalogError: "Ошибка сайта: HTTP 500" }, false, "Ошибка сайта: HTTP 500", 0],
+    ["the sync fails without a text", { catalog: true, sync: false }, true, "Каталог не обновлён", 0],
+    ["the sync fails with its text", { catalog: true, sync: false, syncError: "Нет связи" }, true, "Нет связи", 0],
+    ["the package list fails", { catalog: true, packages: "http502" }, true, "Каталог обновлён, но список фотографий не обновлён: Ошибка сайта: HTTP 502", 1],
+    ["the package list is already loading", { catalog: true, packages: "busy" }, true, "Каталог обновлён, но список фотографий не обновлён", 0],
+    ["everything loads", { catalog: true, packages: "ok" }, true, "Каталог успешно обновлён", 1],
+  ])("%s", async (_name, step, syncRuns, toast, lists) => {
+    const fetchMock = arrange(step, true);
+    const button = document.createElement("button");
+
+    const running = refreshOfflineReadiness(button);
+    expect([button.disabled, button.textContent]).toEqual([true, "Проверяем…"]);
+    expect(showToast).toHaveBeenLastCalledWith("Проверяем офлайн-каталог…");
+    await running;
+
+    expect(loadCatalog).toHaveBeenCalledWith(true);
+    expect(vi.mocked(syncEntireOfflineCatalog).mock.calls).toEqual(syncRuns ? [[true]] : []);
+    expect(listRequests(fetchMock)).toBe(lists);
+    expect(showToast).toHaveBeenLastCalledWith(toast);
+    if (!step.catalog) {
+      expect([state.offlineCatalogSyncStatus, state.offlineCatalogSyncError]).toEqual(["error", toast]);
+      expect(updateCatalogSyncText).toHaveBeenCalled();
+    }
+  });
+
+  it("with photo packages off the list is not asked for and the refresh succeeds", async () => {
+    const fetchMock = arrange({ catalog: true, packages: "http502" }, false);
+    await refreshOfflineReadiness(null);
+    expect(listRequests(fetchMock)).toBe(0);
+    expect(showToast).toHaveBeenLastCalledWith("Каталог успешно обновлён");
   });
 });

@@ -1,6 +1,7 @@
 // Swipe from the left edge goes back one step. The handlers sit on the window in the capture
 // phase and are installed before any other touch handling, so once a swipe is locked as "back"
 // its moves and its release can be kept from the sheet, the viewer and pull-to-refresh.
+// The handlers only note the finger; the indicator is written in display frames, once a frame.
 import { state } from "../core/state";
 import { isImageViewerShown } from "../browse/imageViewer";
 import { isProductSheetShown } from "../browse/productSheet";

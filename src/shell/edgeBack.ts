@@ -1,6 +1,7 @@
 // Swipe from the left edge goes back one step. The handlers sit on the window in the capture
 // phase and are installed before any other touch handling, so once a swipe is locked as "back"
 // its moves and its release can be kept from the sheet, the viewer and pull-to-refresh.
+// The handlers only note the finger; the indicator is written in display frames, once a frame.
 import { state } from "../core/state";
 import { isImageViewerShown } from "../browse/imageViewer";
 import { isProductSheetShown } from "../browse/productSheet";
@@ -41,6 +42,9 @@ const SVG = "http://www.w3.org/2000/svg";
 
 let gesture: EdgeGesture | null = null;
 let installed = false;
+/** The screen size, read once at install and at every resize: reading it per move would force layout. */
+let screenWidth = 0;
+let screenHeight = 0;
 let pendingFrame: RibbonFrame | null = null;
 let frameRequested = false;
 let restPending = false;
@@ -56,6 +60,8 @@ export function installEdgeBack(): void {
 export function bindEdgeBackGesture(): void {
   if (installed) return;
   installed = true;
+  measureScreen();
+  window.addEventListener("resize", measureScreen, { passive: true });
   prepareIndicator();
   window.addEventListener("touchstart", onTouchStart, { capture: true, passive: true });
   // Not passive: a locked swipe must keep the page from scrolling and the release from tapping.
@@ -72,7 +78,7 @@ export function edgeBackIsAvailable(): boolean {
 
 /** Distance for a release to go back, for the screen as it is now. */
 export function edgeBackThreshold(): number {
-  return edgeBackThresholdFor(window.innerWidth);
+  return edgeBackThresholdFor(installed ? screenWidth : window.innerWidth);
 }
 
 /** Draws the line for a progress at y, shows the indicator and sets or clears the ready look. */
@@ -82,43 +88,42 @@ export function renderEdgeBackRibbon(progress: number, y: number, ready: boolean
 }
 
 /** Springs the line back to rest; without animation (or from 0) it rests at once. */
-export function resetEdgeBackIndicator(animate = true, fromProgress = 0, y = window.innerHeight / 2): void {
+export function resetEdgeBackIndicator(animate = true, fromProgress = 0, y = currentScreenHeight() / 2): void {
   springToken += 1;
   const token = springToken;
   if (!animate || !(fromProgress > 0)) {
     scheduleFrame({ progress: 0, y, ready: false, settling: false }, true);
     return;
   }
+  // The spring runs in its own frames; a move drawing meanwhile would only be overwritten.
+  pendingFrame = null;
   let startedAt = -1;
   const step = (time: number): void => {
     if (token !== springToken) return;
     if (startedAt < 0) startedAt = time;
     const elapsed = time - startedAt;
-    if (elapsed >= EDGE_BACK_SPRING_MS) {
-      drawNow({ progress: 0, y, ready: false, settling: false }, true);
-      return;
-    }
     drawNow({ progress: edgeBackSpringProgress(fromProgress, elapsed), y, ready: false, settling: true });
-    requestAnimationFrame(step);
+    if (elapsed >= EDGE_BACK_SPRING_MS) drawNow({ progress: 0, y, ready: false, settling: false }, true);
+    else requestAnimationFrame(step);
   };
-  // The first frame shows the line where the finger left it, with the ready look cleared.
-  pendingFrame = null;
-  drawNow({ progress: edgeBackSpringProgress(fromProgress, 0), y, ready: false, settling: true });
   requestAnimationFrame(step);
 }
 
 function onTouchStart(event: TouchEvent): void {
   if (event.touches.length !== 1) return; // a second finger never starts a gesture
+  // A lone finger going down means no earlier gesture is still under way (its end got lost).
+  if (gesture?.mode === "back") resetEdgeBackIndicator(false);
+  gesture = null;
   const touch = event.touches[0];
   if (!touch || !edgeBackIsAvailable()) return;
-  if (touch.clientX > edgeBackStartZone(window.innerWidth)) return;
+  if (touch.clientX > edgeBackStartZone(screenWidth)) return;
   gesture = {
     startX: touch.clientX,
     startY: touch.clientY,
     mode: "pending",
     distance: 0,
     progress: 0,
-    y: edgeBackIndicatorY(touch.clientY, window.innerHeight),
+    y: edgeBackIndicatorY(touch.clientY, screenHeight),
   };
 }
 
@@ -135,7 +140,7 @@ function onTouchMove(event: TouchEvent): void {
   const threshold = edgeBackThreshold();
   gesture.distance = Math.max(0, dx);
   gesture.progress = Math.min(1, gesture.distance / threshold);
-  gesture.y = edgeBackIndicatorY(touch.clientY, window.innerHeight);
+  gesture.y = edgeBackIndicatorY(touch.clientY, screenHeight);
   renderEdgeBackRibbon(gesture.progress, gesture.y, gesture.distance >= threshold);
 }
 
@@ -171,18 +176,24 @@ function scheduleFrame(frame: RibbonFrame, rest = false): void {
   });
 }
 
+function measureScreen(): void {
+  screenWidth = window.innerWidth;
+  screenHeight = window.innerHeight;
+}
 
+function currentScreenHeight(): number {
+  return installed ? screenHeight : window.innerHeight;
+}
+
+/** Writes one frame of the indicator: only attribute, class and transform writes, no reads. */
 function drawNow(frame: RibbonFrame, rest = false): void {
-  const indicator = document.getElementById("edgeBackIndicator");
-  const line = document.getElementById("edgeBackPath");
-  if (!indicator || !line) return;
+  const found = indicatorParts();
+  if (!found) return;
+  const { indicator, line, arrow } = found;
   const ribbon = edgeBackRibbonGeometry(frame.progress);
   line.setAttribute("d", ribbon.path);
-  indicator.style.transform = `translate3d(0, ${Math.round(frame.y - EDGE_BACK_BOX_HEIGHT / 2)}px, 0)`;
-  indicator.querySelector(".edge-back-arrow-place")?.setAttribute(
-    "transform",
-    `translate(${edgeBackArrowX(ribbon.tip)} ${EDGE_BACK_BOX_HEIGHT / 2})`,
-  );
+  indicator.style.transform = `translate3d(0, ${(frame.y - EDGE_BACK_BOX_HEIGHT / 2).toFixed(1)}px, 0)`;
+  arrow?.setAttribute("transform", `translate(${edgeBackArrowX(ribbon.tip)} ${EDGE_BACK_BOX_HEIGHT / 2})`);
   indicator.classList.toggle("is-ready", frame.ready);
   indicator.classList.toggle("is-settling", frame.settling);
   indicator.classList.toggle("is-visible", !rest);
@@ -209,4 +220,21 @@ function prepareIndicator(): void {
     place.append(arrow);
     indicator.append(place);
   }
+}
+
+interface IndicatorParts {
+  indicator: HTMLElement;
+  line: Element;
+  arrow: Element | null;
+}
+
+let parts: IndicatorParts | null = null;
+
+/** The indicator's elements, looked up once and again only if the skeleton was replaced. */
+function indicatorParts(): IndicatorParts | null {
+  if (parts?.indicator.isConnected) return parts;
+  const indicator = document.getElementById("edgeBackIndicator");
+  const line = document.getElementById("edgeBackPath");
+  parts = indicator && line ? { indicator, line, arrow: indicator.querySelector(".edge-back-arrow-place") } : null;
+  return parts;
 }

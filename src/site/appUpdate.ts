@@ -3,7 +3,7 @@
 import { escapeHtml } from "../core/format";
 import { hostHas, hostTry } from "../host/bridge";
 import { installedAppVersion } from "../shell/version";
-import { fixedUrl, isAllowedSiteAddress, siteRequest, UPDATE_URL } from "./request";
+import { API_BASE, fixedUrl, isAllowedSiteAddress, siteRequest } from "./request";
 
 /** A newer version offered by the site. */
 export interface AppUpdateOffer {
@@ -13,6 +13,9 @@ export interface AppUpdateOffer {
 }
 
 export type AppUpdateCardKind = "" | "available" | "error";
+
+/** The update check's fixed address; the configuration's `paths` cannot move it. */
+export const APP_UPDATE_URL = `${API_BASE}update.php`;
 
 const RETRY_HINT = "Проверьте интернет и повторите попытку.";
 const DOWNLOAD_FAILED = "Не удалось скачать обновление";
@@ -121,11 +124,11 @@ export function veskoReceiveAppUpdate(status: unknown, progress: unknown, messag
   }
 }
 
-/** The host's progress as a whole percent within 0-100; anything that is not a number is 0. */
+/** The host's progress as a percent within 0-100; anything that is not a number is 0. */
 export function downloadPercent(progress: unknown): number {
   const value = typeof progress === "number" || typeof progress === "string" ? Number(progress) : Number.NaN;
   if (Number.isNaN(value)) return 0;
-  return Math.round(Math.min(100, Math.max(0, value)));
+  return Math.min(100, Math.max(0, value));
 }
 
 /** The offer of an update reply, or null when the reply is not a usable offer. */
@@ -143,7 +146,7 @@ export function readUpdateOffer(data: Record<string, unknown> | null): AppUpdate
 }
 
 async function runCheck(): Promise<void> {
-  const reply = await siteRequest(fixedUrl(UPDATE_URL), { accept: false });
+  const reply = await siteRequest(fixedUrl(APP_UPDATE_URL), { accept: false });
   const offer = reply.ok ? readUpdateOffer(reply.data) : null;
   if (!offer) {
     renderAppUpdateCard("error", "Не удалось проверить обновление", RETRY_HINT, "");
@@ -156,8 +159,7 @@ async function runCheck(): Promise<void> {
     return;
   }
   availableAppUpdate = offer;
-  // An empty list of changes would leave the card without a message; it reads as no list.
-  const message = offer.changes && offer.changes.length ? offer.changes.join(" · ") : "Доступна новая версия.";
+  const message = offer.changes ? offer.changes.join(" · ") : "Доступна новая версия.";
   renderAppUpdateCard("available", `Доступна версия ${offer.version}`, message, "Скачать обновление");
 }
 

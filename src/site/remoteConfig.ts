@@ -49,6 +49,8 @@ export const RESUME_RECHECK_MS = 60_000;
 /** A direct request that hangs would block every later check; it gives up after this. */
 const HTTP_CONFIG_TIMEOUT_MS = 20_000;
 const TIMEOUT_TEXT = "Превышено время ожидания";
+/** What the request layer reports for valid JSON that is not an object (an array, a text, null). */
+const NOT_AN_OBJECT = "Некорректный ответ сайта";
 
 let configTimer: ReturnType<typeof setTimeout> | undefined;
 let configRequestTimer: ReturnType<typeof setTimeout> | undefined;
@@ -60,10 +62,10 @@ export function featureOn(feature: Feature): boolean {
   return featureOf(state.remoteConfig, feature);
 }
 
-/** Catalog data period as configured: `refresh.dataSeconds`, 30 when absent or 0; not clamped. */
+/** Catalog data period as configured: `refresh.dataSeconds`, 30 when absent, 0 or not a number; not clamped. */
 export function configuredDataSeconds(config: unknown = state.remoteConfig): number {
-  const seconds = Number(section(config, "refresh").dataSeconds);
-  return Number.isFinite(seconds) && seconds > 0 ? seconds : 30;
+  const seconds = periodValue(section(config, "refresh").dataSeconds);
+  return seconds === 0 ? 30 : seconds;
 }
 
 /** The catalog freshness period in seconds, at least 15. */
@@ -73,10 +75,15 @@ export function catalogRefreshSeconds(config: unknown = state.remoteConfig): num
 
 /** The period of the configuration check in seconds: `refresh.configSeconds` (else 900), 60 to 86400. */
 export function configCheckSeconds(config: unknown = state.remoteConfig): number {
-  const raw = section(config, "refresh").configSeconds;
-  const seconds = typeof raw === "number" || typeof raw === "string" ? Number(raw) : Number.NaN;
-  if (!Number.isFinite(seconds) || seconds === 0) return 900;
+  const seconds = periodValue(section(config, "refresh").configSeconds);
+  if (seconds === 0) return 900;
   return Math.min(86_400, Math.max(60, seconds));
+}
+
+/** A period member as a number; 0 when it is absent or not a finite number, so no timer can spin. */
+function periodValue(raw: unknown): number {
+  const seconds = typeof raw === "number" || (typeof raw === "string" && raw.trim() !== "") ? Number(raw) : Number.NaN;
+  return Number.isFinite(seconds) ? seconds : 0;
 }
 
 /** Starts a configuration check; `force` for checks the customer asked for. */
@@ -199,9 +206,10 @@ async function requestOverHttp(): Promise<void> {
     finishRemoteConfig(null, reply.error === "timeout" ? TIMEOUT_TEXT : reply.error, configForceNotice);
   } else if (reply.status < 200 || reply.status >= 300) {
     finishRemoteConfig(null, `HTTP ${reply.status}`, configForceNotice);
-  } else if (reply.error) {
+  } else if (reply.error && reply.error !== NOT_AN_OBJECT) {
     finishRemoteConfig(null, reply.error, configForceNotice);
   } else {
+    // A body that parsed to something other than an object is a reply without a document.
     finishRemoteConfig(reply.data, "", configForceNotice);
   }
 }

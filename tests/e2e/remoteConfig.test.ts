@@ -82,3 +82,65 @@ describe("remote configuration at start-up", () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+// A host that keeps every configuration request unanswered until the test answers it.
+const SILENT_HOST = `
+  window.__calls = [];
+  window.VESKOAndroid = {
+    requestRemoteConfig() { window.__calls.push("requestRemoteConfig"); },
+    getNetworkType() { return navigator.onLine ? "wifi" : "offline"; },
+  };
+`;
+
+describe("the status card on the profile screen", () => {
+  const text = (app: OpenedApp, id: string) => app.page.locator(`#${id}`).textContent();
+  const toast = (app: OpenedApp) => app.page.locator("#toast").textContent();
+  const hostCalls = (app: OpenedApp) =>
+    app.page.evaluate(() => (window as unknown as { __calls: string[] }).__calls.length);
+  const answer = (app: OpenedApp, reply: unknown) =>
+    app.page.evaluate((payload) => {
+      (window as unknown as { veskoReceiveRemoteConfig(text: string, error: string): void }).veskoReceiveRemoteConfig(payload, "");
+    }, JSON.stringify(reply));
+  const OFF = { ok: true, config: { schemaVersion: 1, configVersion: 3, features: {} } };
+
+  it("a tap during the running check adds no request and makes its end forced; a late host answer still applies", async () => {
+    const app = await start({ host: SILENT_HOST });
+    await app.page.locator('.tab[data-tab="profile"]').click();
+    await expect.poll(() => text(app, "syncStatusText")).toBe("Проверяем сайт…");
+    expect(await text(app, "syncCheckedAt")).toBe("ещё не выполнялась");
+    expect(await app.page.locator("#syncStatusCard").textContent()).toContain("Цены и остатки: онлайн-каталог пока выключен.");
+
+    await app.page.getByRole("button", { name: "Проверить настройки" }).click();
+    expect(await hostCalls(app)).toBe(1);
+    await answer(app, OFF);
+    expect(await text(app, "syncStatusText")).toBe("Настройки получены с сайта");
+    expect(await text(app, "syncCheckedAt")).not.toBe("ещё не выполнялась");
+    await expect.poll(() => toast(app)).toBe("Настройки приложения обновлены");
+
+    // The next forced check times out after 11 s; the host's late answer then ends it unforced.
+    await app.page.clock.install();
+    await app.page.clock.runFor(3000); // lets the toast go
+    await app.page.getByRole("button", { name: "Проверить настройки" }).click();
+    expect(await hostCalls(app)).toBe(2);
+    expect(await text(app, "syncStatusText")).toBe("Проверяем сайт…");
+    await app.page.clock.runFor(10_900);
+    expect(await text(app, "syncStatusText")).toBe("Проверяем сайт…");
+    await app.page.clock.runFor(200);
+    expect(await text(app, "syncStatusText")).toBe("Используются сохранённые настройки");
+    expect(await toast(app)).toBe("Сайт пока не передал настройки. Приложение продолжает работать.");
+    await app.page.clock.runFor(3000);
+    await answer(app, OFF);
+    expect(await text(app, "syncStatusText")).toBe("Настройки получены с сайта");
+    expect(await toast(app)).not.toBe("Настройки приложения обновлены");
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("names the network and follows it going offline", async () => {
+    const app = await start({ host: SILENT_HOST });
+    await app.page.locator('.tab[data-tab="profile"]').click();
+    await expect.poll(() => text(app, "syncNetwork")).toBe("Wi\u2011Fi");
+    await app.context.setOffline(true);
+    await expect.poll(() => text(app, "syncNetwork")).toBe("нет соединения");
+    await app.context.setOffline(false);
+  });
+});

@@ -92,7 +92,9 @@ describe("download percent", () => {
     ["abc", 0],
     [null, 0],
     [{}, 0],
-    [33.6, 34],
+    [33.5, 33.5],
+    ["", 0],
+    [Number.POSITIVE_INFINITY, 100],
   ])("progress %s shows %s %%", (progress, percent) => {
     expect(downloadPercent(progress)).toBe(percent);
   });
@@ -114,6 +116,7 @@ describe("update card", () => {
     ["an older version", 200, { ok: true, update: { version: "1.0.3" } }, ["", "Установлена последняя версия", "Текущая версия: 1.0.20.", ""]],
     ["a newer version", 200, OFFER, ["available", "Доступна версия 1.0.21", "Быстрее каталог · Новые фильтры", "Скачать обновление"]],
     ["no list of changes", 200, { ok: true, update: { version: "1.1", changes: "x" } }, ["available", "Доступна версия 1.1", "Доступна новая версия.", "Скачать обновление"]],
+    ["an empty list of changes", 200, { ok: true, update: { version: "1.1", changes: [] } }, ["available", "Доступна версия 1.1", "", "Скачать обновление"]],
     ["no version", 200, { ok: true, update: {} }, ["error", "Не удалось проверить обновление", "Проверьте интернет и повторите попытку.", ""]],
     ["a refusal", 200, { ok: false, error: "secret reason" }, ["error", "Не удалось проверить обновление", "Проверьте интернет и повторите попытку.", ""]],
     ["an HTTP error", 503, OFFER, ["error", "Не удалось проверить обновление", "Проверьте интернет и повторите попытку.", ""]],

@@ -21,6 +21,8 @@ vi.mock("../../src/offline/packages", () => ({
 import { restoreState, state } from "../../src/core/state";
 import {
   DEFAULT_REMOTE_CONFIG,
+  catalogRefreshSeconds,
+  configuredDataSeconds,
   refreshRemoteConfig,
   scheduleConfigRefresh,
   syncStatusMarkup,
@@ -126,6 +128,8 @@ describe("a check over HTTP", () => {
     ["config not an object", document("1"), "Некорректная конфигурация"],
     ["HTTP 503", { status: 503, body: JSON.stringify({ ok: true, config: accepted }) }, "HTTP 503"],
     ["a broken body", { status: 200, body: "<html>" }, "JSON"],
+    ["a body that is a list", { status: 200, body: "[1]" }, "Некорректная конфигурация"],
+    ["a body that is null", { status: 200, body: "null" }, "Некорректная конфигурация"],
     ["no reply", new TypeError("Failed to fetch"), "Failed to fetch"],
   ])("refuses %s and keeps the document in force", async (_name, reply, failure) => {
     const stored = { schemaVersion: 1, features: { orders: true } };
@@ -207,6 +211,23 @@ describe("the periodic check", () => {
     expect(requestRemoteConfig).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(requestRemoteConfig).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the catalog data period", () => {
+  it.each([
+    [{ dataSeconds: 5 }, 5, 15],
+    [{ dataSeconds: 45 }, 45, 45],
+    [{ dataSeconds: "20" }, 20, 20],
+    [{ dataSeconds: 0 }, 30, 30],
+    [{}, 30, 30],
+    [{ dataSeconds: true }, 30, 30],
+    [{ dataSeconds: "" }, 30, 30],
+    [{ dataSeconds: -5 }, -5, 15],
+  ])("refresh %j is configured as %s s and used as %s s", (refresh, configured, used) => {
+    const config = { schemaVersion: 1, refresh };
+    expect(configuredDataSeconds(config)).toBe(configured);
+    expect(catalogRefreshSeconds(config)).toBe(used);
   });
 });
 

@@ -22,11 +22,11 @@ import {
   bindCatalogFilterControls,
   clearCatalogFilters,
   catalogSortMarkup,
-  filteredSnapshotProducts,
   renderCatalogFilters,
   restoreCatalogFilterState,
   saveCatalogFilterState,
   sortCatalogProducts,
+  sortedSnapshotProducts,
 } from "./filters";
 
 /** Products per local page of a snapshot listing (the site's page size too). */
@@ -133,7 +133,7 @@ export function catalogListing(): CatalogListing {
     total = shown.length;
     hasMore = false;
   } else if (snapshotListing) {
-    const passed = sortCatalogProducts(filteredSnapshotProducts());
+    const passed = sortedSnapshotProducts();
     const pages = Math.max(1, Math.trunc(Number(state.catalogPage)) || 1);
     shown = passed.slice(0, pages * CATALOG_PAGE_SIZE);
     state.catalogTotal = total = passed.length;

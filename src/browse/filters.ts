@@ -122,17 +122,34 @@ export function naturalFilterSort(left: string, right: string): number {
 
 /** A new list in the current sort order; equal keys keep the listing's order. */
 export function sortCatalogProducts(products: CatalogProduct[]): CatalogProduct[] {
-  const list = products.slice();
-  switch (state.catalogSort) {
-    case "price-asc":
-      return list.sort((left, right) => lowerPrice(left) - lowerPrice(right));
-    case "price-desc":
-      return list.sort((left, right) => lowerPrice(right) - lowerPrice(left));
-    case "name":
-      return list.sort((left, right) => naturalFilterSort(textOf(left.title), textOf(right.title)));
-    default:
-      return list;
+  const sort = state.catalogSort;
+  if (sort !== "price-asc" && sort !== "price-desc" && sort !== "name") return products.slice();
+  // Each key is worked out once per product rather than once per comparison.
+  const entries = products.map((product) => ({ product, price: lowerPrice(product), title: sort === "name" ? textOf(product.title) : "" }));
+  const compare = collator().compare;
+  if (sort === "price-asc") entries.sort((left, right) => left.price - right.price);
+  else if (sort === "price-desc") entries.sort((left, right) => right.price - left.price);
+  else entries.sort((left, right) => compare(left.title, right.title));
+  return entries.map((entry) => entry.product);
+}
+
+/**
+ * The applied snapshot's products that meet the current selections, in the current sort order:
+ * the same list as sorting `filteredSnapshotProducts()`. The sorted snapshot is kept per list
+ * and sort, so a filter tick only filters it (a stable sort keeps any subset in the same order).
+ */
+export function sortedSnapshotProducts(): CatalogProduct[] {
+  const products = state.catalogSnapshotProducts;
+  const sort = isSortCode(state.catalogSort) ? state.catalogSort : "default";
+  let cached = sortedCache.get(products);
+  if (!cached || cached.sort !== sort || cached.size !== products.length) {
+    cached = { sort, size: products.length, sorted: sortCatalogProducts(products) };
+    sortedCache.set(products, cached);
   }
+  const selections = activeSelections(state.catalogFilterSelections);
+  if (!selections.product.length && !selections.variant.length) return cached.sorted.slice();
+  const categoryId = state.selectedCategory;
+  return cached.sorted.filter((product) => tableMatches(tableOf(product, categoryId), selections));
 }
 
 /** Records the current selections, page and sort for a category (default: the open one) and stores the map. */
@@ -225,7 +242,10 @@ export function bindCatalogFilterControls(root: HTMLElement, redraw: () => void)
     const target = event.target;
     if (target instanceof HTMLSelectElement && target.dataset.catalogSort !== undefined) {
       state.catalogSort = isSortCode(target.value) ? target.value : "default";
-      state.catalogPage = 1;
+      // A snapshot listing starts again on its first local page. An online listing keeps the
+      // site pages it has loaded (they are only put in the new order), so that "Показать ещё"
+      // goes on with the next page instead of asking again for pages already shown.
+      if (snapshotListingOpen()) state.catalogPage = 1;
     } else if (target instanceof HTMLInputElement && target.dataset.filterKey !== undefined) {
       toggleFilterValue(target.dataset.filterKey, target.dataset.filterValue ?? "", target.checked);
     } else {
@@ -280,6 +300,7 @@ const mergedCache = new WeakMap<
   CatalogProduct[],
   { categoryId: number; size: number; merged: Map<string, { caption: string; values: Set<string> }> }
 >();
+const sortedCache = new WeakMap<CatalogProduct[], { sort: CatalogSortCode; size: number; sorted: CatalogProduct[] }>();
 const boundRoots = new WeakSet<HTMLElement>();
 let sharedCollator: Intl.Collator | undefined;
 
@@ -578,6 +599,12 @@ function storedSelections(value: unknown): Record<string, string[]> {
     if (values.length) selections[key] = values;
   }
   return selections;
+}
+
+/** Whether the open leaf is listed from its applied snapshot (no search over it). */
+function snapshotListingOpen(): boolean {
+  const id = state.catalogSnapshotCategoryId;
+  return id > 0 && id === state.selectedCategory && String(state.query ?? "").trim() === "";
 }
 
 function isSortCode(value: unknown): value is CatalogSortCode {

@@ -202,6 +202,41 @@ describe("the filter panel across ticks", () => {
   });
 });
 
+describe("the sort control", () => {
+  const choose = (code: string) => {
+    const select = screen().querySelector("#catalogSort") as HTMLSelectElement;
+    select.value = code;
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+  };
+  const firstCard = () => screen().querySelector(".product-card")?.getAttribute("data-product-open");
+
+  it("starts a snapshot listing again on its first page and keeps the choice for the leaf", () => {
+    state.selectedCategory = 510;
+    state.catalogSnapshotCategoryId = 510;
+    state.catalogSnapshotProducts = products(30);
+    state.catalogPage = 2;
+    renderCatalog();
+    expect(cards()).toBe(30);
+    choose("price-desc");
+    expect([state.catalogPage, cards(), firstCard()]).toEqual([1, 24, "30"]);
+    const saved = JSON.parse(localStorage.getItem("vesko-catalog-filter-states-v1") ?? "{}")["510"];
+    expect([saved.sort, saved.page]).toEqual(["price-desc", 1]);
+  });
+
+  it("puts the site pages already loaded in the new order and then loads the next page", () => {
+    state.query = "костюм";
+    state.catalogProducts = products(48);
+    state.catalogPage = 2;
+    state.catalogTotal = 100;
+    state.catalogHasMore = true;
+    renderCatalog();
+    choose("price-desc");
+    expect([state.catalogPage, cards(), firstCard()]).toEqual([2, 48, "48"]);
+    (screen().querySelector("[data-catalog-more]") as HTMLElement).click();
+    expect(calls.products).toEqual([false]);
+  });
+});
+
 describe("search inside a category", () => {
   it("keeps the path, hides the subcategories and repeats the search from a path control", () => {
     state.selectedCategory = 509;

@@ -375,6 +375,7 @@ function showMore(): void {
   const listing = catalogListing();
   if (listing.snapshotListing) {
     state.catalogPage = Math.max(1, Math.trunc(Number(state.catalogPage)) || 1) + 1;
+    saveCatalogFilterState(state.selectedCategory);
     renderCatalog();
   } else {
     void fetchCatalogProducts(false);

@@ -100,6 +100,7 @@ describe("a leaf listed from its snapshot", () => {
     expect(state.productNavigationIds.slice(0, 3)).toEqual([1, 2, 3]);
     (screen().querySelector("[data-catalog-more]") as HTMLElement).click();
     expect(cards()).toBe(30);
+    expect(JSON.parse(localStorage.getItem("vesko-catalog-filter-states-v1") ?? "{}")["510"].page).toBe(2);
     expect(screen().querySelector("[data-catalog-more]")).toBeNull();
     expect(text()).toContain("Найдено товаров: 30");
     expect(state.productNavigationIds).toHaveLength(30);

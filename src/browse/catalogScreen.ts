@@ -18,6 +18,17 @@ import { bindDynamicEvents } from "../shell/dynamic";
 import { productCard, productGrid } from "./productCard";
 import { patchChildren } from "./patchMarkup";
 import { categoryIcon, categoryTrail } from "./categoryImages";
+
+// The pieces of this screen that other screens reuse are reachable from here too.
+export { productCard, productGrid } from "./productCard";
+export {
+  CATEGORY_IMAGE_BY_ID,
+  CATEGORY_IMAGE_BY_ROOT,
+  categoryIcon,
+  categoryImageKey,
+  categoryImageName,
+  categoryTrail,
+} from "./categoryImages";
 import {
   bindCatalogFilterControls,
   clearCatalogFilters,

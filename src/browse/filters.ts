@@ -17,6 +17,8 @@ import {
 } from "./filterTables";
 
 export type { FilterDefinition } from "./filterTables";
+// The tables and the derived rules belong with the filters; they are reachable from here too.
+export { CATEGORY_FILTERS, FILTER_BY_PROPERTY_CODE, FILTER_DEFINITIONS, derivedFilterValues } from "./filterTables";
 
 export type CatalogSortCode = "default" | "price-asc" | "price-desc" | "name";
 

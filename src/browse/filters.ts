@@ -127,7 +127,7 @@ export function sortCatalogProducts(products: CatalogProduct[]): CatalogProduct[
   const sort = state.catalogSort;
   if (sort !== "price-asc" && sort !== "price-desc" && sort !== "name") return products.slice();
   // Each key is worked out once per product rather than once per comparison.
-  const entries = products.map((product) => ({ product, price: lowerPrice(product), title: sort === "name" ? textOf(product.title) : "" }));
+  const entries = products.map((product) => ({ product, price: lowerPrice(product), title: sort === "name" ? titleOf(product) : "" }));
   const compare = collator().compare;
   if (sort === "price-asc") entries.sort((left, right) => left.price - right.price);
   else if (sort === "price-desc") entries.sort((left, right) => right.price - left.price);
@@ -624,6 +624,13 @@ function lowerPrice(product: CatalogProduct): number {
 function collator(): Intl.Collator {
   sharedCollator ??= new Intl.Collator("ru", { numeric: true, sensitivity: "base" });
   return sharedCollator;
+}
+
+// The title exactly as listed (a missing one counts as empty).
+function titleOf(product: CatalogProduct): string {
+  const title: unknown = product.title;
+  if (typeof title === "string") return title;
+  return typeof title === "number" && Number.isFinite(title) ? String(title) : "";
 }
 
 function listOf<T>(value: unknown): T[] {

@@ -183,6 +183,9 @@ export function switchCatalogCategory(id: number): void {
     return;
   }
   void fetchCatalogSnapshot(state.selectedCategory);
+  // A leaf is drawn by the snapshot request at once; a repeated search is drawn only when the
+  // site answers, so the new path and the cleared listing are shown now.
+  if (searchActive && state.view === "catalog") renderCatalog();
 }
 
 // ---- markup ----

@@ -250,6 +250,19 @@ describe("search inside a category", () => {
     expect([state.query, calls.snapshots]).toEqual(["брюки", [509]]);
   });
 
+  it("shows the new path at once while a search is repeated for another category", () => {
+    state.selectedCategory = 510;
+    state.query = "брюки";
+    state.catalogProducts = products(3);
+    renderCatalog();
+    expect(cards()).toBe(3);
+    (screen().querySelector('nav [data-catalog-category="509"]') as HTMLElement).click();
+    expect(calls.snapshots).toEqual([509]);
+    expect(screen().querySelector('nav [aria-current="page"]')?.textContent).toBe("Зимняя одежда");
+    expect(cards()).toBe(0);
+    expect(state.query).toBe("брюки");
+  });
+
   it("lists the leaf again once the field is cleared, and goes back to the sections elsewhere", () => {
     vi.useFakeTimers();
     state.selectedCategory = 510;

@@ -70,7 +70,7 @@ export function catalogFacets(products: CatalogProduct[]): CatalogFacet[] {
   const categoryId = state.selectedCategory;
   const approved = approvedFilterDefinitions(categoryId);
   if (!approved.length || !products.length) return [];
-  const tables = products.map((product) => tableOf(product, categoryId));
+  const tables = tablesOf(products, categoryId);
 
   const merged = mergedValues(products, tables, categoryId);
 
@@ -106,8 +106,7 @@ export function filteredSnapshotProducts(): CatalogProduct[] {
   const selections = activeSelections(state.catalogFilterSelections);
   const products = state.catalogSnapshotProducts;
   if (!selections.product.length && !selections.variant.length) return products.slice();
-  const categoryId = state.selectedCategory;
-  return products.filter((product) => tableMatches(tableOf(product, categoryId), selections));
+  return matchingOf(products, selections);
 }
 
 /** How many values are ticked over all filters, offered or not. */
@@ -150,8 +149,7 @@ export function sortedSnapshotProducts(): CatalogProduct[] {
   }
   const selections = activeSelections(state.catalogFilterSelections);
   if (!selections.product.length && !selections.variant.length) return cached.sorted.slice();
-  const categoryId = state.selectedCategory;
-  return cached.sorted.filter((product) => tableMatches(tableOf(product, categoryId), selections));
+  return matchingOf(cached.sorted, selections);
 }
 
 /** Records the current selections, page and sort for a category (default: the open one) and stores the map. */
@@ -291,13 +289,21 @@ interface ProductFilterTable {
   variants: Array<Map<string, Set<string>>>;
 }
 
+/** One filter's ticked values, as a list (ticking order) and as a set for lookups. */
+interface TickedFilter {
+  key: string;
+  values: string[];
+  set: Set<string>;
+}
+
 interface Selections {
-  product: Array<[string, string[]]>;
-  variant: Array<[string, string[]]>;
+  product: TickedFilter[];
+  variant: TickedFilter[];
   byKey: Map<string, string[]>;
 }
 
 const tableCache = new WeakMap<CatalogProduct, { categoryId: number; table: ProductFilterTable }>();
+const tablesCache = new WeakMap<CatalogProduct[], { categoryId: number; size: number; tables: ProductFilterTable[] }>();
 const mergedCache = new WeakMap<
   CatalogProduct[],
   { categoryId: number; size: number; merged: Map<string, { caption: string; values: Set<string> }> }
@@ -305,6 +311,23 @@ const mergedCache = new WeakMap<
 const sortedCache = new WeakMap<CatalogProduct[], { sort: CatalogSortCode; size: number; sorted: CatalogProduct[] }>();
 const boundRoots = new WeakSet<HTMLElement>();
 let sharedCollator: Intl.Collator | undefined;
+
+/** The products of a list that meet the selections, in list order. */
+function matchingOf(products: CatalogProduct[], selections: Selections): CatalogProduct[] {
+  const tables = tablesOf(products, state.selectedCategory);
+  const passed: CatalogProduct[] = [];
+  for (let index = 0; index < products.length; index += 1) if (tableMatches(tables[index], selections)) passed.push(products[index]);
+  return passed;
+}
+
+/** The tables of a list's products, kept per list and category (a listing's lists are replaced, never edited). */
+function tablesOf(products: CatalogProduct[], categoryId: number): ProductFilterTable[] {
+  const cached = tablesCache.get(products);
+  if (cached && cached.categoryId === categoryId && cached.size === products.length) return cached.tables;
+  const tables = products.map((product) => tableOf(product, categoryId));
+  tablesCache.set(products, { categoryId, size: products.length, tables });
+  return tables;
+}
 
 function tableOf(product: CatalogProduct, categoryId: number): ProductFilterTable {
   const cached = tableCache.get(product);
@@ -401,8 +424,9 @@ function activeSelections(selections: unknown): Selections {
     if (!Array.isArray(list)) continue;
     const values = list.filter((value): value is string => typeof value === "string");
     if (!values.length) continue;
-    if (key.startsWith("product:")) result.product.push([key, values]);
-    else if (key.startsWith("variant:")) result.variant.push([key, values]);
+    const filter: TickedFilter = { key, values, set: new Set(values) };
+    if (key.startsWith("product:")) result.product.push(filter);
+    else if (key.startsWith("variant:")) result.variant.push(filter);
     else continue;
     result.byKey.set(key, values);
   }
@@ -413,25 +437,40 @@ function tableMatches(table: ProductFilterTable, selections: Selections): boolea
   return productFiltersMet(table, selections.product) && someVariantMeets(table, selections.variant);
 }
 
-function productFiltersMet(table: ProductFilterTable, filters: Array<[string, string[]]>): boolean {
-  for (const [key, ticked] of filters) {
-    const values = table.values.get(key)?.values;
-    if (!values || !ticked.some((value) => values.has(value))) return false;
+// These run for every product and variant of a snapshot on each tick, hence plain loops.
+function productFiltersMet(table: ProductFilterTable, filters: TickedFilter[]): boolean {
+  for (let index = 0; index < filters.length; index += 1) {
+    const filter = filters[index];
+    if (!meetsFilter(table.values.get(filter.key)?.values, filter)) return false;
   }
   return true;
 }
 
-function someVariantMeets(table: ProductFilterTable, filters: Array<[string, string[]]>): boolean {
+function someVariantMeets(table: ProductFilterTable, filters: TickedFilter[]): boolean {
   if (!filters.length) return true;
-  return table.variants.some((variant) => variantMeets(variant, filters));
+  const variants = table.variants;
+  for (let index = 0; index < variants.length; index += 1) if (variantMeets(variants[index], filters)) return true;
+  return false;
 }
 
-function variantMeets(variant: Map<string, Set<string>>, filters: Array<[string, string[]]>): boolean {
-  for (const [key, ticked] of filters) {
-    const values = variant.get(key);
-    if (!values || !ticked.some((value) => values.has(value))) return false;
+function variantMeets(variant: Map<string, Set<string>>, filters: TickedFilter[]): boolean {
+  for (let index = 0; index < filters.length; index += 1) {
+    const filter = filters[index];
+    if (!meetsFilter(variant.get(filter.key), filter)) return false;
   }
   return true;
+}
+
+/** Whether at least one ticked value of the filter is among `own`. */
+function meetsFilter(own: Set<string> | undefined, filter: TickedFilter): boolean {
+  if (!own) return false;
+  // Walk the smaller side: a variant mostly has one value per key.
+  if (own.size <= filter.values.length) {
+    for (const value of own) if (filter.set.has(value)) return true;
+    return false;
+  }
+  for (let index = 0; index < filter.values.length; index += 1) if (own.has(filter.values[index])) return true;
+  return false;
 }
 
 /**
@@ -450,20 +489,23 @@ function countValues(tables: ProductFilterTable[], key: string, selections: Sele
       entry.last = index;
     }
   };
-  const otherProduct = selections.product.filter(([other]) => other !== key);
-  const otherVariant = selections.variant.filter(([other]) => other !== key);
+  const otherProduct = selections.product.filter((filter) => filter.key !== key);
+  const otherVariant = selections.variant.filter((filter) => filter.key !== key);
   const isVariantKey = key.startsWith("variant:");
-  tables.forEach((table, index) => {
-    if (!productFiltersMet(table, otherProduct)) return;
+  for (let index = 0; index < tables.length; index += 1) {
+    const table = tables[index];
+    if (!productFiltersMet(table, otherProduct)) continue;
     if (isVariantKey) {
-      for (const variant of table.variants) {
-        const values = variant.get(key);
-        if (values && variantMeets(variant, otherVariant)) for (const value of values) count(value, index);
+      const variants = table.variants;
+      for (let step = 0; step < variants.length; step += 1) {
+        const values = variants[step].get(key);
+        if (values && variantMeets(variants[step], otherVariant)) for (const value of values) count(value, index);
       }
     } else if (someVariantMeets(table, otherVariant)) {
-      for (const value of table.values.get(key)?.values ?? []) count(value, index);
+      const values = table.values.get(key)?.values;
+      if (values) for (const value of values) count(value, index);
     }
-  });
+  }
   const counts = new Map<string, number>();
   for (const [value, entry] of tally) counts.set(value, entry.count);
   return counts;

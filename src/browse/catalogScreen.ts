@@ -19,16 +19,6 @@ import { productCard, productGrid } from "./productCard";
 import { patchChildren } from "./patchMarkup";
 import { categoryIcon, categoryTrail } from "./categoryImages";
 
-// The pieces of this screen that other screens reuse are reachable from here too.
-export { productCard, productGrid } from "./productCard";
-export {
-  CATEGORY_IMAGE_BY_ID,
-  CATEGORY_IMAGE_BY_ROOT,
-  categoryIcon,
-  categoryImageKey,
-  categoryImageName,
-  categoryTrail,
-} from "./categoryImages";
 import {
   bindCatalogFilterControls,
   clearCatalogFilters,
@@ -39,6 +29,17 @@ import {
   sortCatalogProducts,
   sortedSnapshotProducts,
 } from "./filters";
+
+// The pieces of this screen that other screens reuse are reachable from here too.
+export { productCard, productGrid } from "./productCard";
+export {
+  CATEGORY_IMAGE_BY_ID,
+  CATEGORY_IMAGE_BY_ROOT,
+  categoryIcon,
+  categoryImageKey,
+  categoryImageName,
+  categoryTrail,
+} from "./categoryImages";
 
 /** Products per local page of a snapshot listing (the site's page size too). */
 export const CATALOG_PAGE_SIZE = 24;

@@ -18,7 +18,6 @@ import { bindDynamicEvents } from "../shell/dynamic";
 import { productCard, productGrid } from "./productCard";
 import { patchChildren } from "./patchMarkup";
 import { categoryIcon, categoryTrail } from "./categoryImages";
-
 import {
   bindCatalogFilterControls,
   clearCatalogFilters,

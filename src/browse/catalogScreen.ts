@@ -22,12 +22,23 @@ import {
   bindCatalogFilterControls,
   clearCatalogFilters,
   catalogSortMarkup,
-  filteredSnapshotProducts,
   renderCatalogFilters,
   restoreCatalogFilterState,
   saveCatalogFilterState,
   sortCatalogProducts,
+  sortedSnapshotProducts,
 } from "./filters";
+
+// The pieces of this screen that other screens reuse are reachable from here too.
+export { productCard, productGrid } from "./productCard";
+export {
+  CATEGORY_IMAGE_BY_ID,
+  CATEGORY_IMAGE_BY_ROOT,
+  categoryIcon,
+  categoryImageKey,
+  categoryImageName,
+  categoryTrail,
+} from "./categoryImages";
 
 /** Products per local page of a snapshot listing (the site's page size too). */
 export const CATALOG_PAGE_SIZE = 24;
@@ -133,7 +144,7 @@ export function catalogListing(): CatalogListing {
     total = shown.length;
     hasMore = false;
   } else if (snapshotListing) {
-    const passed = sortCatalogProducts(filteredSnapshotProducts());
+    const passed = sortedSnapshotProducts();
     const pages = Math.max(1, Math.trunc(Number(state.catalogPage)) || 1);
     shown = passed.slice(0, pages * CATALOG_PAGE_SIZE);
     state.catalogTotal = total = passed.length;
@@ -172,6 +183,9 @@ export function switchCatalogCategory(id: number): void {
     return;
   }
   void fetchCatalogSnapshot(state.selectedCategory);
+  // A leaf is drawn by the snapshot request at once; a repeated search is drawn only when the
+  // site answers, so the new path and the cleared listing are shown now.
+  if (searchActive && state.view === "catalog") renderCatalog();
 }
 
 // ---- markup ----
@@ -375,6 +389,7 @@ function showMore(): void {
   const listing = catalogListing();
   if (listing.snapshotListing) {
     state.catalogPage = Math.max(1, Math.trunc(Number(state.catalogPage)) || 1) + 1;
+    saveCatalogFilterState(state.selectedCategory);
     renderCatalog();
   } else {
     void fetchCatalogProducts(false);

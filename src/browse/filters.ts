@@ -17,6 +17,8 @@ import {
 } from "./filterTables";
 
 export type { FilterDefinition } from "./filterTables";
+// The tables and the derived rules belong with the filters; they are reachable from here too.
+export { CATEGORY_FILTERS, FILTER_BY_PROPERTY_CODE, FILTER_DEFINITIONS, derivedFilterValues } from "./filterTables";
 
 export type CatalogSortCode = "default" | "price-asc" | "price-desc" | "name";
 
@@ -68,7 +70,7 @@ export function catalogFacets(products: CatalogProduct[]): CatalogFacet[] {
   const categoryId = state.selectedCategory;
   const approved = approvedFilterDefinitions(categoryId);
   if (!approved.length || !products.length) return [];
-  const tables = products.map((product) => tableOf(product, categoryId));
+  const tables = tablesOf(products, categoryId);
 
   const merged = mergedValues(products, tables, categoryId);
 
@@ -104,8 +106,7 @@ export function filteredSnapshotProducts(): CatalogProduct[] {
   const selections = activeSelections(state.catalogFilterSelections);
   const products = state.catalogSnapshotProducts;
   if (!selections.product.length && !selections.variant.length) return products.slice();
-  const categoryId = state.selectedCategory;
-  return products.filter((product) => tableMatches(tableOf(product, categoryId), selections));
+  return matchingOf(products, selections);
 }
 
 /** How many values are ticked over all filters, offered or not. */
@@ -122,17 +123,33 @@ export function naturalFilterSort(left: string, right: string): number {
 
 /** A new list in the current sort order; equal keys keep the listing's order. */
 export function sortCatalogProducts(products: CatalogProduct[]): CatalogProduct[] {
-  const list = products.slice();
-  switch (state.catalogSort) {
-    case "price-asc":
-      return list.sort((left, right) => lowerPrice(left) - lowerPrice(right));
-    case "price-desc":
-      return list.sort((left, right) => lowerPrice(right) - lowerPrice(left));
-    case "name":
-      return list.sort((left, right) => naturalFilterSort(textOf(left.title), textOf(right.title)));
-    default:
-      return list;
+  const sort = state.catalogSort;
+  if (sort !== "price-asc" && sort !== "price-desc" && sort !== "name") return products.slice();
+  // Each key is worked out once per product rather than once per comparison.
+  const entries = products.map((product) => ({ product, price: lowerPrice(product), title: sort === "name" ? titleOf(product) : "" }));
+  const compare = collator().compare;
+  if (sort === "price-asc") entries.sort((left, right) => left.price - right.price);
+  else if (sort === "price-desc") entries.sort((left, right) => right.price - left.price);
+  else entries.sort((left, right) => compare(left.title, right.title));
+  return entries.map((entry) => entry.product);
+}
+
+/**
+ * The applied snapshot's products that meet the current selections, in the current sort order:
+ * the same list as sorting `filteredSnapshotProducts()`. The sorted snapshot is kept per list
+ * and sort, so a filter tick only filters it (a stable sort keeps any subset in the same order).
+ */
+export function sortedSnapshotProducts(): CatalogProduct[] {
+  const products = state.catalogSnapshotProducts;
+  const sort = isSortCode(state.catalogSort) ? state.catalogSort : "default";
+  let cached = sortedCache.get(products);
+  if (!cached || cached.sort !== sort || cached.size !== products.length) {
+    cached = { sort, size: products.length, sorted: sortCatalogProducts(products) };
+    sortedCache.set(products, cached);
   }
+  const selections = activeSelections(state.catalogFilterSelections);
+  if (!selections.product.length && !selections.variant.length) return cached.sorted.slice();
+  return matchingOf(cached.sorted, selections);
 }
 
 /** Records the current selections, page and sort for a category (default: the open one) and stores the map. */
@@ -225,7 +242,10 @@ export function bindCatalogFilterControls(root: HTMLElement, redraw: () => void)
     const target = event.target;
     if (target instanceof HTMLSelectElement && target.dataset.catalogSort !== undefined) {
       state.catalogSort = isSortCode(target.value) ? target.value : "default";
-      state.catalogPage = 1;
+      // A snapshot listing starts again on its first local page. An online listing keeps the
+      // site pages it has loaded (they are only put in the new order), so that "Показать ещё"
+      // goes on with the next page instead of asking again for pages already shown.
+      if (snapshotListingOpen()) state.catalogPage = 1;
     } else if (target instanceof HTMLInputElement && target.dataset.filterKey !== undefined) {
       toggleFilterValue(target.dataset.filterKey, target.dataset.filterValue ?? "", target.checked);
     } else {
@@ -269,19 +289,45 @@ interface ProductFilterTable {
   variants: Array<Map<string, Set<string>>>;
 }
 
+/** One filter's ticked values, as a list (ticking order) and as a set for lookups. */
+interface TickedFilter {
+  key: string;
+  values: string[];
+  set: Set<string>;
+}
+
 interface Selections {
-  product: Array<[string, string[]]>;
-  variant: Array<[string, string[]]>;
+  product: TickedFilter[];
+  variant: TickedFilter[];
   byKey: Map<string, string[]>;
 }
 
 const tableCache = new WeakMap<CatalogProduct, { categoryId: number; table: ProductFilterTable }>();
+const tablesCache = new WeakMap<CatalogProduct[], { categoryId: number; size: number; tables: ProductFilterTable[] }>();
 const mergedCache = new WeakMap<
   CatalogProduct[],
   { categoryId: number; size: number; merged: Map<string, { caption: string; values: Set<string> }> }
 >();
+const sortedCache = new WeakMap<CatalogProduct[], { sort: CatalogSortCode; size: number; sorted: CatalogProduct[] }>();
 const boundRoots = new WeakSet<HTMLElement>();
 let sharedCollator: Intl.Collator | undefined;
+
+/** The products of a list that meet the selections, in list order. */
+function matchingOf(products: CatalogProduct[], selections: Selections): CatalogProduct[] {
+  const tables = tablesOf(products, state.selectedCategory);
+  const passed: CatalogProduct[] = [];
+  for (let index = 0; index < products.length; index += 1) if (tableMatches(tables[index], selections)) passed.push(products[index]);
+  return passed;
+}
+
+/** The tables of a list's products, kept per list and category (a listing's lists are replaced, never edited). */
+function tablesOf(products: CatalogProduct[], categoryId: number): ProductFilterTable[] {
+  const cached = tablesCache.get(products);
+  if (cached && cached.categoryId === categoryId && cached.size === products.length) return cached.tables;
+  const tables = products.map((product) => tableOf(product, categoryId));
+  tablesCache.set(products, { categoryId, size: products.length, tables });
+  return tables;
+}
 
 function tableOf(product: CatalogProduct, categoryId: number): ProductFilterTable {
   const cached = tableCache.get(product);
@@ -378,8 +424,9 @@ function activeSelections(selections: unknown): Selections {
     if (!Array.isArray(list)) continue;
     const values = list.filter((value): value is string => typeof value === "string");
     if (!values.length) continue;
-    if (key.startsWith("product:")) result.product.push([key, values]);
-    else if (key.startsWith("variant:")) result.variant.push([key, values]);
+    const filter: TickedFilter = { key, values, set: new Set(values) };
+    if (key.startsWith("product:")) result.product.push(filter);
+    else if (key.startsWith("variant:")) result.variant.push(filter);
     else continue;
     result.byKey.set(key, values);
   }
@@ -390,25 +437,40 @@ function tableMatches(table: ProductFilterTable, selections: Selections): boolea
   return productFiltersMet(table, selections.product) && someVariantMeets(table, selections.variant);
 }
 
-function productFiltersMet(table: ProductFilterTable, filters: Array<[string, string[]]>): boolean {
-  for (const [key, ticked] of filters) {
-    const values = table.values.get(key)?.values;
-    if (!values || !ticked.some((value) => values.has(value))) return false;
+// These run for every product and variant of a snapshot on each tick, hence plain loops.
+function productFiltersMet(table: ProductFilterTable, filters: TickedFilter[]): boolean {
+  for (let index = 0; index < filters.length; index += 1) {
+    const filter = filters[index];
+    if (!meetsFilter(table.values.get(filter.key)?.values, filter)) return false;
   }
   return true;
 }
 
-function someVariantMeets(table: ProductFilterTable, filters: Array<[string, string[]]>): boolean {
+function someVariantMeets(table: ProductFilterTable, filters: TickedFilter[]): boolean {
   if (!filters.length) return true;
-  return table.variants.some((variant) => variantMeets(variant, filters));
+  const variants = table.variants;
+  for (let index = 0; index < variants.length; index += 1) if (variantMeets(variants[index], filters)) return true;
+  return false;
 }
 
-function variantMeets(variant: Map<string, Set<string>>, filters: Array<[string, string[]]>): boolean {
-  for (const [key, ticked] of filters) {
-    const values = variant.get(key);
-    if (!values || !ticked.some((value) => values.has(value))) return false;
+function variantMeets(variant: Map<string, Set<string>>, filters: TickedFilter[]): boolean {
+  for (let index = 0; index < filters.length; index += 1) {
+    const filter = filters[index];
+    if (!meetsFilter(variant.get(filter.key), filter)) return false;
   }
   return true;
+}
+
+/** Whether at least one ticked value of the filter is among `own`. */
+function meetsFilter(own: Set<string> | undefined, filter: TickedFilter): boolean {
+  if (!own) return false;
+  // Walk the smaller side: a variant mostly has one value per key.
+  if (own.size <= filter.values.length) {
+    for (const value of own) if (filter.set.has(value)) return true;
+    return false;
+  }
+  for (let index = 0; index < filter.values.length; index += 1) if (own.has(filter.values[index])) return true;
+  return false;
 }
 
 /**
@@ -427,20 +489,23 @@ function countValues(tables: ProductFilterTable[], key: string, selections: Sele
       entry.last = index;
     }
   };
-  const otherProduct = selections.product.filter(([other]) => other !== key);
-  const otherVariant = selections.variant.filter(([other]) => other !== key);
+  const otherProduct = selections.product.filter((filter) => filter.key !== key);
+  const otherVariant = selections.variant.filter((filter) => filter.key !== key);
   const isVariantKey = key.startsWith("variant:");
-  tables.forEach((table, index) => {
-    if (!productFiltersMet(table, otherProduct)) return;
+  for (let index = 0; index < tables.length; index += 1) {
+    const table = tables[index];
+    if (!productFiltersMet(table, otherProduct)) continue;
     if (isVariantKey) {
-      for (const variant of table.variants) {
-        const values = variant.get(key);
-        if (values && variantMeets(variant, otherVariant)) for (const value of values) count(value, index);
+      const variants = table.variants;
+      for (let step = 0; step < variants.length; step += 1) {
+        const values = variants[step].get(key);
+        if (values && variantMeets(variants[step], otherVariant)) for (const value of values) count(value, index);
       }
     } else if (someVariantMeets(table, otherVariant)) {
-      for (const value of table.values.get(key)?.values ?? []) count(value, index);
+      const values = table.values.get(key)?.values;
+      if (values) for (const value of values) count(value, index);
     }
-  });
+  }
   const counts = new Map<string, number>();
   for (const [value, entry] of tally) counts.set(value, entry.count);
   return counts;
@@ -580,6 +645,12 @@ function storedSelections(value: unknown): Record<string, string[]> {
   return selections;
 }
 
+/** Whether the open leaf is listed from its applied snapshot (no search over it). */
+function snapshotListingOpen(): boolean {
+  const id = state.catalogSnapshotCategoryId;
+  return id > 0 && id === state.selectedCategory && String(state.query ?? "").trim() === "";
+}
+
 function isSortCode(value: unknown): value is CatalogSortCode {
   return typeof value === "string" && (CATALOG_SORT_CODES as readonly string[]).includes(value);
 }
@@ -595,6 +666,13 @@ function lowerPrice(product: CatalogProduct): number {
 function collator(): Intl.Collator {
   sharedCollator ??= new Intl.Collator("ru", { numeric: true, sensitivity: "base" });
   return sharedCollator;
+}
+
+// The title exactly as listed (a missing one counts as empty).
+function titleOf(product: CatalogProduct): string {
+  const title: unknown = product.title;
+  if (typeof title === "string") return title;
+  return typeof title === "number" && Number.isFinite(title) ? String(title) : "";
 }
 
 function listOf<T>(value: unknown): T[] {

@@ -57,6 +57,33 @@ describe("catalog screen", () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it("pages through a leaf and comes back to the same place after a product was open", async () => {
+    const app = await openApp({ host: "none" });
+    opened.push(app);
+    const { page } = app;
+    await openLeaf(page, 509, 512);
+    const all = await foundCount(page);
+    expect(all).toBeGreaterThan(24);
+    const cards = page.locator(".product-card");
+    await expect(cards.count()).resolves.toBe(24);
+    await page.getByRole("button", { name: "Показать ещё" }).click();
+    await expect.poll(() => cards.count()).toBe(Math.min(all, 48));
+    await expect(foundCount(page)).resolves.toBe(all);
+    if (all <= 48) expect(await page.locator("[data-catalog-more]").count()).toBe(0);
+
+    const deep = cards.nth(27);
+    await deep.scrollIntoViewIfNeeded();
+    const kept = await page.evaluate(() => window.scrollY);
+    expect(kept).toBeGreaterThan(0);
+    await deep.locator(".product-card-open").click();
+    const sheet = page.locator(".product-sheet");
+    await sheet.locator("[data-sheet-close]").waitFor();
+    await sheet.locator("[data-sheet-close]").click();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(kept);
+    await expect(cards.count()).resolves.toBe(Math.min(all, 48));
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it("searches after a pause in typing and keeps the typed text and caret while results arrive", async () => {
     const app = await openApp({ host: "none" });
     opened.push(app);

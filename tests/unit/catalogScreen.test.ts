@@ -100,6 +100,7 @@ describe("a leaf listed from its snapshot", () => {
     expect(state.productNavigationIds.slice(0, 3)).toEqual([1, 2, 3]);
     (screen().querySelector("[data-catalog-more]") as HTMLElement).click();
     expect(cards()).toBe(30);
+    expect(JSON.parse(localStorage.getItem("vesko-catalog-filter-states-v1") ?? "{}")["510"].page).toBe(2);
     expect(screen().querySelector("[data-catalog-more]")).toBeNull();
     expect(text()).toContain("Найдено товаров: 30");
     expect(state.productNavigationIds).toHaveLength(30);
@@ -202,6 +203,41 @@ describe("the filter panel across ticks", () => {
   });
 });
 
+describe("the sort control", () => {
+  const choose = (code: string) => {
+    const select = screen().querySelector("#catalogSort") as HTMLSelectElement;
+    select.value = code;
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+  };
+  const firstCard = () => screen().querySelector(".product-card")?.getAttribute("data-product-open");
+
+  it("starts a snapshot listing again on its first page and keeps the choice for the leaf", () => {
+    state.selectedCategory = 510;
+    state.catalogSnapshotCategoryId = 510;
+    state.catalogSnapshotProducts = products(30);
+    state.catalogPage = 2;
+    renderCatalog();
+    expect(cards()).toBe(30);
+    choose("price-desc");
+    expect([state.catalogPage, cards(), firstCard()]).toEqual([1, 24, "30"]);
+    const saved = JSON.parse(localStorage.getItem("vesko-catalog-filter-states-v1") ?? "{}")["510"];
+    expect([saved.sort, saved.page]).toEqual(["price-desc", 1]);
+  });
+
+  it("puts the site pages already loaded in the new order and then loads the next page", () => {
+    state.query = "костюм";
+    state.catalogProducts = products(48);
+    state.catalogPage = 2;
+    state.catalogTotal = 100;
+    state.catalogHasMore = true;
+    renderCatalog();
+    choose("price-desc");
+    expect([state.catalogPage, cards(), firstCard()]).toEqual([2, 48, "48"]);
+    (screen().querySelector("[data-catalog-more]") as HTMLElement).click();
+    expect(calls.products).toEqual([false]);
+  });
+});
+
 describe("search inside a category", () => {
   it("keeps the path, hides the subcategories and repeats the search from a path control", () => {
     state.selectedCategory = 509;
@@ -212,6 +248,19 @@ describe("search inside a category", () => {
     expect(text()).toContain("К разделам");
     (screen().querySelector('nav [data-catalog-category="509"]') as HTMLElement).click();
     expect([state.query, calls.snapshots]).toEqual(["брюки", [509]]);
+  });
+
+  it("shows the new path at once while a search is repeated for another category", () => {
+    state.selectedCategory = 510;
+    state.query = "брюки";
+    state.catalogProducts = products(3);
+    renderCatalog();
+    expect(cards()).toBe(3);
+    (screen().querySelector('nav [data-catalog-category="509"]') as HTMLElement).click();
+    expect(calls.snapshots).toEqual([509]);
+    expect(screen().querySelector('nav [aria-current="page"]')?.textContent).toBe("Зимняя одежда");
+    expect(cards()).toBe(0);
+    expect(state.query).toBe("брюки");
   });
 
   it("lists the leaf again once the field is cleared, and goes back to the sections elsewhere", () => {

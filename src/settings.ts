@@ -13,11 +13,10 @@ export interface BuildSettings {
   mapServiceUrl: string;
 }
 
+/** A shop's address and phone; its heading and hours are the client's own texts. */
 export interface ShopSetting {
-  title: string;
   address: string;
   phone: string;
-  hours: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -52,16 +51,12 @@ export function readBuildSettings(env: Env): BuildSettings {
     cityIn: env.VESKO_CITY_IN || "Ижевске",
     shops: [
       {
-        title: env.VESKO_SHOP1_TITLE || "Магазин на Промышленной",
         address: env.VESKO_SHOP1_ADDRESS || "ул. Промышленная, 8",
         phone: env.VESKO_SHOP1_PHONE || "+7 3412 00-00-01",
-        hours: env.VESKO_SHOP1_HOURS || "Пн–Пт 9:00–18:00, Сб 10:00–15:00",
       },
       {
-        title: env.VESKO_SHOP2_TITLE || "Магазин на Воткинском шоссе",
         address: env.VESKO_SHOP2_ADDRESS || "Воткинское шоссе, 52",
         phone: env.VESKO_SHOP2_PHONE || "+7 3412 00-00-02",
-        hours: env.VESKO_SHOP2_HOURS || "Пн–Пт 9:00–19:00, Сб–Вс 10:00–16:00",
       },
     ],
     mapServiceUrl: env.VESKO_MAP_SERVICE_URL || "https://maps.example.com/",

@@ -180,11 +180,6 @@ export function restoreCatalogFilterState(categoryId: number): void {
   state.catalogSort = isSortCode(saved.sort) ? saved.sort : "default";
 }
 
-/** The same as `restoreCatalogFilterState`; the shell's back rules and category cards call it by this name. */
-export function restoreCategoryFilterState(categoryId: number): void {
-  restoreCatalogFilterState(categoryId);
-}
-
 /** The sort control of every product listing. */
 export function catalogSortMarkup(): string {
   const current = isSortCode(state.catalogSort) ? state.catalogSort : "default";

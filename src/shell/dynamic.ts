@@ -10,7 +10,7 @@ import { state, type ViewName } from "../core/state";
 import { bindPhoneMasks } from "../core/format";
 import { navigate, highlightTab } from "./navigation";
 import { app, rendererOf } from "./viewRegistry";
-import { restoreCategoryFilterState } from "../browse/filters";
+import { restoreCatalogFilterState } from "../browse/filters";
 import { refreshSelectedCatalog } from "../catalog/snapshots";
 import { openProductSheet } from "../browse/productSheet";
 import { toggleFavorite } from "../browse/favorites";
@@ -73,7 +73,7 @@ function openCategoryCard(id: number): void {
   state.catalogSnapshotCategoryId = 0;
   state.catalogSnapshotProducts = [];
   state.catalogProducts = [];
-  restoreCategoryFilterState(state.selectedCategory);
+  restoreCatalogFilterState(state.selectedCategory);
   state.view = "catalog";
   highlightTab("catalog");
   rendererOf("catalog")?.();

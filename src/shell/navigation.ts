@@ -7,7 +7,7 @@ import { closeMenu, isMenuShown } from "./menu";
 import { featureOn } from "../site/remoteConfig";
 import { refreshSelectedCatalog } from "../catalog/snapshots";
 import { findCategory } from "../catalog/tree";
-import { restoreCategoryFilterState } from "../browse/filters";
+import { restoreCatalogFilterState } from "../browse/filters";
 import { closeProductSheet, isProductSheetShown } from "../browse/productSheet";
 import { closeImageViewer, isImageViewerShown } from "../browse/imageViewer";
 import { loadOrderSettings } from "../orders/orderSettings";
@@ -121,7 +121,7 @@ function catalogBack(): boolean {
   const open = findCategory(state.selectedCategory);
   if (open) {
     state.selectedCategory = open.parentId;
-    restoreCategoryFilterState(open.parentId);
+    restoreCatalogFilterState(open.parentId);
     state.catalogSnapshotCategoryId = 0;
     state.catalogSnapshotProducts = [];
     state.catalogProducts = [];

@@ -8,7 +8,6 @@ import { errorText, networkType } from "../host/bridge";
 export const API_BASE = `${SITE_ORIGIN}/local/vesko_mobile_api/`;
 export const ALLOWED_SITE_HOSTS: readonly string[] = [SITE_HOST.toLowerCase()];
 export const REMOTE_CONFIG_URL = `${API_BASE}config.php`;
-export const UPDATE_URL = `${API_BASE}update.php`;
 
 type Endpoint = "catalog" | "orders" | "account" | "imagePackages";
 
@@ -124,7 +123,9 @@ export async function siteRequest(address: string, options: RequestOptions = {})
     text = await response.text();
   } catch (error) {
     if (timer) clearTimeout(timer);
-    return { ok: false, status: 0, data: null, error: errorText(error) || "Failed to fetch", message: "" };
+    // The time-out may fire while the body is still arriving: that is a time-out too.
+    const timedOut = controller.signal.aborted && !options.signal?.aborted;
+    return { ok: false, status: 0, data: null, error: timedOut ? "timeout" : errorText(error) || "Failed to fetch", message: "" };
   }
   if (timer) clearTimeout(timer);
   let data: Record<string, unknown> | null = null;

@@ -93,6 +93,20 @@ describe("siteRequest", () => {
     expect(reply.message).toBe(message);
   });
 
+  it("reports a time-out that fires while the body is still arriving as a time-out", async () => {
+    vi.stubGlobal("fetch", async (_address: string, init: RequestInit) => {
+      const body = new ReadableStream({
+        start(controller) {
+          init.signal?.addEventListener("abort", () => controller.error(new DOMException("aborted", "AbortError")));
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const pending = siteRequest("https://shop.test/a", { timeoutMs: 20 });
+    await vi.advanceTimersByTimeAsync(25);
+    expect(await pending).toMatchObject({ ok: false, error: "timeout" });
+  });
+
   it("never sends to a foreign host", async () => {
     const fetchMock = vi.fn();
     vi.stubGlobal("fetch", fetchMock);

@@ -36,8 +36,17 @@
   const PLACEHOLDER_ORIGIN = "https://demo.vesko.invalid";
   const siteOrigin = window.__veskoSiteOrigin || location.origin;
 
-  /** A same-origin file of the app package, read at once as the host's asset loader would. */
+  /**
+   * A same-origin file of the app package, read at once as the host's asset loader would. A test
+   * browser that intercepts requests can deadlock on a synchronous request sent while the page
+   * navigates, so the end-to-end harness hands the files over up front in __veskoPackageFiles.
+   */
   function readPackageFile(relative) {
+    const preloaded = window.__veskoPackageFiles;
+    if (preloaded && Object.prototype.hasOwnProperty.call(preloaded, relative)) {
+      const text = preloaded[relative];
+      return typeof text === "string" ? text.split(PLACEHOLDER_ORIGIN).join(siteOrigin) : "";
+    }
     try {
       const request = new XMLHttpRequest();
       request.open("GET", new URL(relative, location.href).href, false);

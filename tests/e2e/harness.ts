@@ -3,7 +3,7 @@
 // demo site (or a test's own handler); every other request is refused and recorded.
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from "playwright-core";
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 // @ts-expect-error plain JavaScript module of the demo
@@ -92,7 +92,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
   const siteRequests: SiteRequest[] = [];
   const foreignRequests: string[] = [];
   const pageErrors: string[] = [];
-  const simScript: string = options.host === "sim" ? await hostSimulatorScript() : "";
+  const simScript: string = options.host === "sim" ? packageFilesScript() + (await hostSimulatorScript()) : "";
 
   await context.route("**/*", async (route) => {
     const request = route.request();
@@ -146,6 +146,25 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenedApp> {
     pageErrors,
     close: () => context.close(),
   };
+}
+
+let packageFiles: string | undefined;
+
+/**
+ * The built-in catalog files for the host simulator, which would otherwise read them by
+ * synchronous requests; under request interception such a request sent while the page reloads
+ * never returns and the page hangs.
+ */
+function packageFilesScript(): string {
+  if (packageFiles === undefined) {
+    const folder = path.join(DIST, "offline-catalog");
+    const files: Record<string, string> = { "offline-catalog/categories.json": readFileSync(path.join(folder, "categories.json"), "utf8") };
+    for (const name of readdirSync(path.join(folder, "snapshots"))) {
+      files[`offline-catalog/snapshots/${name}`] = readFileSync(path.join(folder, "snapshots", name), "utf8");
+    }
+    packageFiles = `window.__veskoPackageFiles = ${JSON.stringify(files)};\n`;
+  }
+  return packageFiles;
 }
 
 /** Chromium from CHROMIUM_PATH or the PATH. */

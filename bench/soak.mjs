@@ -1,8 +1,8 @@
 // `npm run soak [minutes]`: walks the client as a random customer for that long (default 20)
 // against the in-process demo site with one request in five failing. Nothing leaves the
 // machine: the page and the site are answered inside this process. Prints actions per second,
-// the rules broken and the peak JS heap, and flags a heap that keeps growing (the lowest heap of
-// the last third of the run well above the lowest of the first third).
+// the rules broken and the peak JS heap, and flags a heap that keeps growing (the lowest heap
+// after collection in the last third of the run well above the lowest of the middle third).
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -45,6 +45,8 @@ async function freshApp() {
 
 async function sampleHeap() {
   try {
+    // What the page still holds, not what the collector has yet to free.
+    await cdp.send("HeapProfiler.collectGarbage");
     const { usedSize } = await cdp.send("Runtime.getHeapUsage");
     heap.push({ at: Date.now() - started, used: usedSize });
   } catch {
@@ -87,12 +89,16 @@ const seconds = (Date.now() - started) / 1000;
 const third = Math.max(1, Math.floor(heap.length / 3));
 const low = (samples) => Math.min(...samples.map((sample) => sample.used));
 const peak = heap.length ? Math.max(...heap.map((sample) => sample.used)) : 0;
+// The first third is the warm-up: the catalog fills storage and the page's working set grows to
+// hold it. Growth without bound shows as the last third sitting well above the middle one.
 const firstLow = heap.length ? low(heap.slice(0, third)) : 0;
+const middleLow = heap.length ? low(heap.slice(third, -third)) : 0;
 const lastLow = heap.length ? low(heap.slice(-third)) : 0;
-const growing = heap.length >= 6 && lastLow - firstLow > Math.max(GROWTH_BYTES, firstLow * GROWTH_SHARE);
+const growing = heap.length >= 9 && lastLow - middleLow > Math.max(GROWTH_BYTES, middleLow * GROWTH_SHARE);
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 console.log(`soak: ${minutes} min, ${actions} actions, ${(actions / seconds).toFixed(2)} actions/s`);
 console.log(`rules broken: ${failures.length}${failures.map((failure) => `\n  step ${failure.step} (${failure.action}): ${failure.problem}`).join("")}`);
-console.log(`JS heap: peak ${mb(peak)}, lowest of first third ${mb(firstLow)}, of last third ${mb(lastLow)}${growing ? " — KEEPS GROWING" : ""}`);
+console.log(`JS heap: peak ${mb(peak)}, lowest after collection in the first third ${mb(firstLow)}, the middle ${mb(middleLow)}, the last ${mb(lastLow)}${growing ? " — KEEPS GROWING" : ""}`);
+console.log(`heap after collection, every ${SAMPLE_EVERY} actions (MB): ${heap.map((sample) => (sample.used / 1024 / 1024).toFixed(0)).join(" ")}`);
 process.exit(failures.length || growing ? 1 : 0);

@@ -8,7 +8,7 @@ const SYNC_TIMEOUT_MS = 120_000;
 async function syncOnce(page, origin) {
   await page.goto("about:blank");
   await page.goto(`${origin}/index.html?host=off`);
-  await page.waitForFunction(() => performance.getEntriesByName("vesko-sync-end").length > 0, null, { timeout: SYNC_TIMEOUT_MS });
+  await waitForMark(page, "vesko-sync-end", SYNC_TIMEOUT_MS);
   const [start, end] = await page.evaluate(() => ["vesko-sync-start", "vesko-sync-end"].map((name) => {
     const mark = performance.getEntriesByName(name)[0];
     return { time: mark.startTime, detail: mark.detail };
@@ -38,5 +38,34 @@ export async function syncWallWithLatency({ page, origin, site }) {
     return { value: end.time - start.time, budget: 1.1 * Math.ceil(leaves / concurrency) * 100 };
   } finally {
     site.faults.set({ latencyMs: 0 });
+  }
+}
+
+/**
+ * Waits for a performance mark without polling: a polling wait runs its check on every frame and
+ * makes the page draw frames it would not draw otherwise, and that busy time is the harness's own,
+ * not the sync's.
+ */
+async function waitForMark(page, name, timeoutMs) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no "${name}" mark within ${timeoutMs} ms`)), timeoutMs);
+  });
+  const marked = page.evaluate(
+    (markName) =>
+      new Promise((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          if (!list.getEntriesByName(markName).length) return;
+          observer.disconnect();
+          resolve(true);
+        });
+        observer.observe({ type: "mark", buffered: true });
+      }),
+    name,
+  );
+  try {
+    await Promise.race([marked, timeout]);
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -5,14 +5,6 @@ import { fallbackProducts } from "./demoProducts";
 import { state } from "../core/state";
 import { PRODUCT_CACHE_KEY, writeText } from "../core/storage";
 
-/** How long a pending cache write may wait for an idle moment, ms. */
-const CACHE_WRITE_WAIT_MS = 1000;
-
-/** The cache object whose stored copy is behind, or none. */
-let pendingCache: Record<string, unknown> | null = null;
-let pendingHandle: { cancel: () => void } | null = null;
-let flushHooked = false;
-
 /**
  * The JSON text of each cached record as last serialized, with the record it was made from: a
  * record replaced in the cache (or a cache read anew) no longer matches and is serialized again.
@@ -20,8 +12,8 @@ let flushHooked = false;
 const recordTexts = new Map<string, { record: unknown; text: string }>();
 
 /**
- * Puts each product with a non-zero id (normalized) into the cache, newest copy winning. The
- * stored cache is rewritten at the next idle moment, or at once when the page is hidden or closed.
+ * Puts each product with a non-zero id (normalized) into the cache, newest copy winning, and
+ * stores the cache when it changed.
  */
 export function rememberProducts(list: unknown): void {
   if (!Array.isArray(list)) return;
@@ -43,16 +35,7 @@ export function rememberProducts(list: unknown): void {
     added = true;
   }
   // A refused write (storage full) keeps the cache in memory; the catalog operation goes on.
-  if (added) scheduleCacheWrite(cache);
-}
-
-/** Stores a pending cache write now; the page calls it when it is hidden or closed. */
-export function flushProductCache(): void {
-  const cache = pendingCache;
-  pendingHandle?.cancel();
-  pendingHandle = null;
-  pendingCache = null;
-  if (cache) writeText(PRODUCT_CACHE_KEY, productCacheText(cache));
+  if (added) writeText(PRODUCT_CACHE_KEY, productCacheText(cache));
 }
 
 /** The cache's JSON text, equal to `JSON.stringify(cache)`, reusing the texts of unchanged records. */
@@ -74,41 +57,6 @@ function recordText(key: string, record: unknown): string {
   const text = JSON.stringify(record);
   recordTexts.set(key, { record, text });
   return text;
-}
-
-function scheduleCacheWrite(cache: Record<string, unknown>): void {
-  // A write still pending for a cache object that has since been replaced goes out first.
-  if (pendingCache && pendingCache !== cache) flushProductCache();
-  pendingCache = cache;
-  hookFlushOnHide();
-  if (!pendingHandle) pendingHandle = whenIdle(flushProductCache);
-}
-
-/** Runs the callback at an idle moment, within CACHE_WRITE_WAIT_MS. */
-function whenIdle(callback: () => void): { cancel: () => void } {
-  const scope = globalThis as typeof globalThis & {
-    requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
-    cancelIdleCallback?: (handle: number) => void;
-  };
-  if (typeof scope.requestIdleCallback === "function" && typeof scope.cancelIdleCallback === "function") {
-    const cancelIdle = scope.cancelIdleCallback;
-    const handle = scope.requestIdleCallback(callback, { timeout: CACHE_WRITE_WAIT_MS });
-    return { cancel: () => cancelIdle(handle) };
-  }
-  const timer = setTimeout(callback, 0);
-  return { cancel: () => clearTimeout(timer) };
-}
-
-/** A hidden or closing page may never get its idle moment: the pending write is stored then. */
-function hookFlushOnHide(): void {
-  if (flushHooked) return;
-  flushHooked = true;
-  try {
-    globalThis.document?.addEventListener("visibilitychange", () => {
-      if (globalThis.document?.visibilityState === "hidden") flushProductCache();
-    });
-    globalThis.addEventListener?.("pagehide", flushProductCache);
-  } catch {}
 }
 
 /** Detail score: 100 per variant, 10 per photo, 1 per characteristic, 1 for a description; none gives -1. */

@@ -12,7 +12,7 @@ import {
   startupCategories,
 } from "../../src/catalog/tree";
 import * as tree from "../../src/catalog/tree";
-import { findKnownProduct, flushProductCache, productCacheText, productDetailScore, rememberProducts } from "../../src/catalog/productCache";
+import { findKnownProduct, productCacheText, productDetailScore, rememberProducts } from "../../src/catalog/productCache";
 import { restoreState, state, NO_PRODUCT_PHOTO } from "../../src/core/state";
 
 // The screens' shared click handling and the account are not part of what is tested here.
@@ -29,7 +29,6 @@ function setHost(host: Record<string, unknown> | undefined): void {
 }
 
 beforeEach(() => {
-  flushProductCache();
   localStorage.clear();
   setHost(undefined);
   restoreState();
@@ -243,51 +242,16 @@ describe("product cache and the best known copy", () => {
     rememberProducts("not a list");
     expect(Object.keys(state.productCache)).toEqual(["5", "-3"]);
     expect(state.productCache["5"].title).toBe("Список");
-    flushProductCache();
     expect(JSON.parse(localStorage.getItem("vesko-product-cache") ?? "{}")["5"].title).toBe("Список");
   });
 
   it("does not rewrite the stored cache for a copy equal to the one it holds", () => {
     rememberProducts([listCopy]);
-    flushProductCache();
     localStorage.setItem("vesko-product-cache", "marker");
     rememberProducts([{ ...listCopy }]);
-    flushProductCache();
     expect(localStorage.getItem("vesko-product-cache")).toBe("marker");
     rememberProducts([{ ...listCopy, price: 10 }]);
-    flushProductCache();
     expect(JSON.parse(localStorage.getItem("vesko-product-cache") ?? "{}")["5"].price).toBe(10);
-  });
-
-  it("stores the cache at the next idle moment, one write for several answers", async () => {
-    const setItem = vi.spyOn(localStorage, "setItem");
-    try {
-      rememberProducts([listCopy]);
-      rememberProducts([{ id: 7, title: "Перчатки" }]);
-      expect(localStorage.getItem("vesko-product-cache")).toBeNull();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(setItem.mock.calls.filter(([key]) => key === "vesko-product-cache")).toHaveLength(1);
-      expect(localStorage.getItem("vesko-product-cache")).toBe(JSON.stringify(state.productCache));
-    } finally {
-      setItem.mockRestore();
-    }
-  });
-
-  it.each([
-    ["the page is closed", () => window.dispatchEvent(new Event("pagehide"))],
-    [
-      "the page is hidden",
-      () => {
-        Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
-        document.dispatchEvent(new Event("visibilitychange"));
-        delete (document as { visibilityState?: unknown }).visibilityState;
-      },
-    ],
-  ])("stores a pending cache write at once when %s", (_, leave) => {
-    rememberProducts([listCopy]);
-    expect(localStorage.getItem("vesko-product-cache")).toBeNull();
-    leave();
-    expect(localStorage.getItem("vesko-product-cache")).toBe(JSON.stringify(state.productCache));
   });
 
   it("writes the same text as serializing the whole cache, over random answers and stored caches", () => {
@@ -306,13 +270,12 @@ describe("product cache and the best known copy", () => {
     );
     fc.assert(
       fc.property(fc.option(stored, { nil: undefined }), fc.array(fc.array(product, { maxLength: 5 }), { maxLength: 6 }), (start, answers) => {
-        flushProductCache();
         localStorage.clear();
         if (start) localStorage.setItem("vesko-product-cache", JSON.stringify(start));
         restoreState();
         const expected: Record<string, unknown> = JSON.parse(JSON.stringify(state.productCache));
         let written = localStorage.getItem("vesko-product-cache");
-        for (const [index, answer] of answers.entries()) {
+        for (const answer of answers) {
           rememberProducts(answer);
           let changed = false;
           for (const item of answer) {
@@ -321,11 +284,10 @@ describe("product cache and the best known copy", () => {
             if (JSON.stringify(expected[String(record.id)]) !== JSON.stringify(record)) changed = true;
             expected[String(record.id)] = record;
           }
-          if (index % 2 === 1) flushProductCache();
           if (changed) written = JSON.stringify(expected);
           expect(productCacheText(state.productCache)).toBe(JSON.stringify(state.productCache));
+          expect(localStorage.getItem("vesko-product-cache")).toBe(written);
         }
-        flushProductCache();
         expect(JSON.stringify(state.productCache)).toBe(JSON.stringify(expected));
         expect(localStorage.getItem("vesko-product-cache")).toBe(written);
       }),

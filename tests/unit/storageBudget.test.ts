@@ -8,7 +8,7 @@ vi.mock("../../src/orders/orderSettings", () => ({ DEFAULT_ORDER_SETTINGS: {}, l
 
 import { restoreState, state } from "../../src/core/state";
 import { persist, SNAPSHOT_KEY_PREFIX } from "../../src/core/storage";
-import { flushProductCache, rememberProducts } from "../../src/catalog/productCache";
+import { rememberProducts } from "../../src/catalog/productCache";
 import { saveCatalogSnapshotPayload } from "../../src/catalog/snapshots";
 import { forgetSnapshotCopies, SNAPSHOT_BUDGET_CHARS } from "../../src/catalog/snapshotBudget";
 
@@ -102,7 +102,6 @@ describe("a full store", () => {
   it("keeps the newest snapshots, and a cart change still lands by pushing out the oldest", () => {
     useStorage(1_500_000);
     rememberProducts(demoSnapshots.flatMap((snapshot) => snapshot.products));
-    flushProductCache();
     expect(storage.getItem("vesko-product-cache")).not.toBeNull();
     let order = saveAll(demoSnapshots);
     expect(keptIds().length).toBeLessThan(order.length);
@@ -132,7 +131,6 @@ describe("a full store", () => {
   it("gives up the product cache too when the snapshots are not enough", () => {
     useStorage(1_500_000);
     rememberProducts(demoSnapshots.flatMap((snapshot) => snapshot.products));
-    flushProductCache();
     saveAll(demoSnapshots.slice(0, 20));
     // More than the snapshots free, less than the whole store.
     state.cart = bigCart(1_500_000 - storage.getItem("vesko-product-cache")!.length / 2);

@@ -20,7 +20,7 @@ import {
   type PaymentOption,
   type PickupPoint,
 } from "./orderSettings";
-import { readCheckoutDraft, saveCheckoutDraftFromForm } from "./checkoutDraft";
+import { readCheckoutDraft, saveCheckoutDraftFromForm, type CheckoutDraft } from "./checkoutDraft";
 import type { CheckoutTarget } from "./validation";
 import { isOrderInFlight, submitOrder } from "./submit";
 
@@ -29,19 +29,8 @@ export const CUSTOMER_KEY = "vesko-checkout-customer";
 export const ORGANIZATION_KEY = "vesko-checkout-organization";
 const SAMPLE_EMAIL = "name@example.ru";
 
-/** The prefill of the form: the draft first, then the last order's records, then the profile. */
-export interface CheckoutPrefill {
-  name: string;
-  phone: string;
-  email: string;
-  comment: string;
-  consent: boolean;
-  company: string;
-  inn: string;
-  kpp: string;
-  ogrn: string;
-  companyAddress: string;
-}
+/** The prefill of the form, in the draft's shape: the draft first, then the last order's records, then the profile. */
+export type CheckoutPrefill = CheckoutDraft;
 
 /** The values the form starts with. */
 export function checkoutCustomer(): CheckoutPrefill {

@@ -51,10 +51,25 @@ let catalogSearchTimer: ReturnType<typeof setTimeout> | undefined;
 const REGIONS = ["note", "subtitle", "sync", "path", "sections", "listHead", "filters", "grid", "more"] as const;
 type Region = (typeof REGIONS)[number];
 
+/** Name of the timing entry each rebuild leaves on the page's performance timeline. */
+export const CATALOG_REBUILD_MEASURE = "vesko-catalog-rebuild";
+/** Rebuild entries kept on the timeline before the oldest are cleared, so a long session does not pile them up. */
+const REBUILD_MEASURES_KEPT = 200;
+let rebuildMeasures = 0;
+
 /** Rebuilds the catalog screen from the state and binds its controls. */
 export function renderCatalog(): void {
   const root = app();
   if (!root) return;
+  const started = now();
+  try {
+    rebuildCatalog(root);
+  } finally {
+    noteRebuildTime(started);
+  }
+}
+
+function rebuildCatalog(root: HTMLElement): void {
   const kept = noteFocusAndScroll();
   const listing = catalogListing();
   const markup = catalogRegions(listing);
@@ -464,6 +479,23 @@ function safeSelection(input: HTMLInputElement, member: "selectionStart" | "sele
   } catch {
     return null;
   }
+}
+
+function now(): number {
+  return typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now();
+}
+
+/** Leaves the rebuild's span on the timeline, where profiling and the figures read it; never fails the rebuild. */
+function noteRebuildTime(start: number): void {
+  try {
+    if (typeof performance === "undefined" || typeof performance.measure !== "function") return;
+    if (rebuildMeasures >= REBUILD_MEASURES_KEPT) {
+      performance.clearMeasures(CATALOG_REBUILD_MEASURE);
+      rebuildMeasures = 0;
+    }
+    performance.measure(CATALOG_REBUILD_MEASURE, { start, end: performance.now() });
+    rebuildMeasures += 1;
+  } catch {}
 }
 
 function nextFrame(run: () => void): void {

@@ -212,8 +212,9 @@ export function renderCatalogFilters(slot: HTMLElement, products: CatalogProduct
     else slot.innerHTML = filtersMarkupOf(view);
     holder.filterShape = view.shape;
     // Groups patched along with the panel may be old elements: they take the shapes now drawn.
-    slot.querySelectorAll<HTMLElement & { groupShape?: string }>("[data-filter-group]").forEach((group, index) => {
+    slot.querySelectorAll<DrawnGroup>("[data-filter-group]").forEach((group, index) => {
       group.groupShape = view.groupShapes[index];
+      group.drawnOptions = undefined;
     });
   }
   slot.hidden = slot.firstElementChild === null;
@@ -301,7 +302,13 @@ const tableCache = new WeakMap<CatalogProduct, { categoryId: number; table: Prod
 const tablesCache = new WeakMap<CatalogProduct[], { categoryId: number; size: number; tables: ProductFilterTable[] }>();
 const mergedCache = new WeakMap<
   CatalogProduct[],
-  { categoryId: number; size: number; merged: Map<string, { caption: string; values: Set<string> }> }
+  {
+    categoryId: number;
+    size: number;
+    merged: Map<string, { caption: string; values: Set<string> }>;
+    /** Per key, all its values in display order, sorted when first asked for. */
+    sorted: Map<string, string[]>;
+  }
 >();
 const sortedCache = new WeakMap<CatalogProduct[], { sort: CatalogSortCode; size: number; sorted: CatalogProduct[] }>();
 const boundRoots = new WeakSet<HTMLElement>();
@@ -524,8 +531,23 @@ function mergedValues(
       for (const value of entry.values) into.values.add(value);
     }
   }
-  mergedCache.set(products, { categoryId, size: products.length, merged });
+  mergedCache.set(products, { categoryId, size: products.length, merged, sorted: new Map() });
   return merged;
+}
+
+/**
+ * A facet's offered values in display order. Every offered value is one of the list's values
+ * for that filter, so the whole list's values are sorted once per list and each tick only keeps
+ * those offered (a stable sort keeps any subset in the same order).
+ */
+function facetOptionOrder(products: CatalogProduct[], facet: CatalogFacet): string[] {
+  const merged = mergedCache.get(products);
+  const entry = merged?.categoryId === state.selectedCategory && merged.size === products.length ? merged.merged.get(facet.key) : undefined;
+  if (!merged || !entry) return [...facet.counts.keys()].sort(naturalFilterSort);
+  let sorted = merged.sorted.get(facet.key);
+  if (!sorted) merged.sorted.set(facet.key, (sorted = [...entry.values].sort(naturalFilterSort)));
+  const offered = sorted.filter((value) => facet.counts.has(value));
+  return offered.length === facet.counts.size ? offered : [...facet.counts.keys()].sort(naturalFilterSort);
 }
 
 // ---- markup and small helpers ----
@@ -546,12 +568,13 @@ interface FilterPanelView {
 
 function filterPanelView(products: CatalogProduct[]): FilterPanelView {
   const facets = catalogFacets(products);
-  const options = facets.map((facet) => [...facet.counts.keys()].sort(naturalFilterSort));
+  const options = facets.map((facet) => facetOptionOrder(products, facet));
   const ticked = new Map<string, Set<string>>();
   for (const [key, values] of activeSelections(state.catalogFilterSelections).byKey) ticked.set(key, new Set(values));
   const tickedCount = selectedFilterCount();
   const open = state.catalogFiltersOpen === true;
-  const shape = JSON.stringify([open, tickedCount > 0, facets.map((facet) => [facet.key, facet.name])]);
+  // The reset button comes and goes in place; only a panel without filters differs by the ticks.
+  const shape = JSON.stringify([open, facets.length ? null : tickedCount > 0, facets.map((facet) => [facet.key, facet.name])]);
   const groupShapes = options.map((values) => JSON.stringify(values));
   const caption = tickedCount > 0 ? `Фильтры · ${tickedCount}` : "Фильтры";
   return { facets, options, ticked, tickedCount, open, caption, shape, groupShapes };
@@ -560,10 +583,7 @@ function filterPanelView(products: CatalogProduct[]): FilterPanelView {
 function filtersMarkupOf(view: FilterPanelView): string {
   if (!view.facets.length) return view.tickedCount > 0 ? staleSelectionMarkup() : "";
   const groups = view.open ? view.facets.map((facet, index) => facetGroupMarkup(facet, view.options[index], view.ticked)).join("") : "";
-  const reset =
-    view.open && view.tickedCount > 0
-      ? `<button type="button" class="button secondary wide filter-reset" data-filter-reset>Сбросить все фильтры</button>`
-      : "";
+  const reset = view.open && view.tickedCount > 0 ? RESET_BUTTON : "";
   return `<section class="catalog-filters${view.open ? " is-open" : ""}">
     <button type="button" class="filter-toggle" data-filter-toggle aria-expanded="${view.open}" aria-controls="catalogFilterPanel">
       <span class="filter-toggle-text">${view.caption}</span><span class="filter-toggle-sign" aria-hidden="true">${view.open ? "−" : "+"}</span>
@@ -602,10 +622,33 @@ function facetOptionsMarkup(facet: CatalogFacet, values: string[], ticked: Map<s
     .join("");
 }
 
+const RESET_BUTTON = `<button type="button" class="button secondary wide filter-reset" data-filter-reset>Сбросить все фильтры</button>`;
+
+/** One option of a drawn group: its box, its label and the count in it. */
+interface DrawnOption {
+  value: string;
+  input: HTMLInputElement;
+  label: HTMLElement | null;
+  count: Element | null;
+}
+
+type DrawnGroup = HTMLElement & { groupShape?: string; drawnOptions?: DrawnOption[] };
+
+/** The options of a group as drawn, looked up once per drawing of its options. */
+function drawnOptions(group: DrawnGroup, options: Element): DrawnOption[] {
+  if (group.drawnOptions) return group.drawnOptions;
+  group.drawnOptions = Array.from(options.querySelectorAll<HTMLInputElement>("input[data-filter-key]"), (input) => {
+    const label = input.parentElement;
+    return { value: input.dataset.filterValue ?? "", input, label, count: label?.querySelector(".filter-option-count") ?? null };
+  });
+  return group.drawnOptions;
+}
+
 function updateFiltersInPlace(slot: HTMLElement, view: FilterPanelView): void {
   const caption = slot.querySelector(".filter-toggle-text");
   if (caption && caption.textContent !== view.caption) caption.textContent = view.caption;
-  const groups = Array.from(slot.querySelectorAll<HTMLElement & { groupShape?: string }>("[data-filter-group]"));
+  const panel = slot.querySelector(".filter-panel");
+  const groups = Array.from(slot.querySelectorAll<DrawnGroup>("[data-filter-group]"));
   view.facets.forEach((facet, index) => {
     const group = groups[index];
     const options = group?.querySelector(".filter-options");
@@ -613,20 +656,25 @@ function updateFiltersInPlace(slot: HTMLElement, view: FilterPanelView): void {
     if (group.groupShape !== view.groupShapes[index]) {
       patchChildren(options, facetOptionsMarkup(facet, view.options[index], view.ticked));
       group.groupShape = view.groupShapes[index];
+      group.drawnOptions = undefined;
       return;
     }
-    for (const input of Array.from(options.querySelectorAll<HTMLInputElement>("input[data-filter-key]"))) {
-      const value = input.dataset.filterValue ?? "";
-      const checked = view.ticked.get(facet.key)?.has(value) === true;
+    const marked = view.ticked.get(facet.key);
+    for (const { value, input, label, count } of drawnOptions(group, options)) {
+      const checked = marked?.has(value) === true;
       if (input.checked !== checked) input.checked = checked;
       if (input.defaultChecked !== checked) input.defaultChecked = checked;
-      const label = input.parentElement;
       if (label && label.classList.contains("is-checked") !== checked) label.classList.toggle("is-checked", checked);
-      const count = label?.querySelector(".filter-option-count");
       const text = String(facet.counts.get(value) ?? 0);
       if (count && count.textContent !== text) count.textContent = text;
     }
   });
+  if (panel) {
+    const reset = panel.querySelector(":scope > [data-filter-reset]");
+    const wanted = view.open && view.tickedCount > 0;
+    if (wanted && !reset) panel.insertAdjacentHTML("beforeend", RESET_BUTTON);
+    else if (!wanted && reset) reset.remove();
+  }
 }
 
 function storedSelections(value: unknown): Record<string, string[]> {

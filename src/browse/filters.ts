@@ -75,13 +75,14 @@ export function catalogFacets(products: CatalogProduct[]): CatalogFacet[] {
   const merged = mergedValues(products, tables, categoryId);
 
   const selections = activeSelections(state.catalogFilterSelections);
+  const basis = countBasis(tables, selections);
   const facets: CatalogFacet[] = [];
   const seen = new Set<string>();
   for (const definition of approved) {
     const entry = merged.get(definition.key);
     if (seen.has(definition.key) || !entry || entry.values.size === 0 || entry.values.size > MAX_FILTER_VALUES) continue;
     seen.add(definition.key);
-    const counted = countValues(tables, definition.key, selections);
+    const counted = countValues(tables, definition.key, selections, basis);
     const ticked = new Set(selections.byKey.get(definition.key) ?? []);
     const counts = new Map<string, number>();
     for (const value of entry.values) {
@@ -476,10 +477,47 @@ function meetsFilter(own: Set<string> | undefined, filter: TickedFilter): boolea
 }
 
 /**
+ * What every filter's counting shares for one set of ticks: which products meet all product
+ * filters, and which variants meet all variant filters. A filter that is not ticked itself is
+ * counted against all the other filters, i.e. against exactly these.
+ */
+interface CountBasis {
+  /** Per product: every product filter met. */
+  productPass: Uint8Array;
+  /** Per product: at least one variant meets every variant filter. */
+  variantPass: Uint8Array;
+  /** Per variant, all products' variants in a row (from `variantStart`): it meets every variant filter. */
+  variantEach: Uint8Array;
+  variantStart: Uint32Array;
+}
+
+function countBasis(tables: ProductFilterTable[], selections: Selections): CountBasis {
+  const productPass = new Uint8Array(tables.length);
+  const variantPass = new Uint8Array(tables.length);
+  const variantStart = new Uint32Array(tables.length + 1);
+  for (let index = 0; index < tables.length; index += 1) variantStart[index + 1] = variantStart[index] + tables[index].variants.length;
+  const variantEach = new Uint8Array(variantStart[tables.length]);
+  const variantFilters = selections.variant;
+  for (let index = 0; index < tables.length; index += 1) {
+    const table = tables[index];
+    productPass[index] = productFiltersMet(table, selections.product) ? 1 : 0;
+    const variants = table.variants;
+    let some = variantFilters.length === 0;
+    for (let step = 0; step < variants.length; step += 1) {
+      const meets = variantMeets(variants[step], variantFilters);
+      variantEach[variantStart[index] + step] = meets ? 1 : 0;
+      if (meets) some = true;
+    }
+    variantPass[index] = some ? 1 : 0;
+  }
+  return { productPass, variantPass, variantEach, variantStart };
+}
+
+/**
  * For one filter, how many products each of its values would leave if it were the only value
  * ticked there, every other filter as it is.
  */
-function countValues(tables: ProductFilterTable[], key: string, selections: Selections): Map<string, number> {
+function countValues(tables: ProductFilterTable[], key: string, selections: Selections, basis: CountBasis): Map<string, number> {
   // `last` remembers the product a value was last counted for, so a value that several of one
   // product's variants share counts that product once, without a set per product.
   const tally = new Map<string, { count: number; last: number }>();
@@ -491,19 +529,24 @@ function countValues(tables: ProductFilterTable[], key: string, selections: Sele
       entry.last = index;
     }
   };
-  const otherProduct = selections.product.filter((filter) => filter.key !== key);
-  const otherVariant = selections.variant.filter((filter) => filter.key !== key);
   const isVariantKey = key.startsWith("variant:");
+  const tickedHere = selections.byKey.has(key);
+  // Only a ticked filter is left out of its own count; otherwise the shared basis holds.
+  const otherProduct = !isVariantKey && tickedHere ? selections.product.filter((filter) => filter.key !== key) : null;
+  const otherVariant = isVariantKey && tickedHere ? selections.variant.filter((filter) => filter.key !== key) : null;
   for (let index = 0; index < tables.length; index += 1) {
     const table = tables[index];
-    if (!productFiltersMet(table, otherProduct)) continue;
+    if (otherProduct ? !productFiltersMet(table, otherProduct) : basis.productPass[index] === 0) continue;
     if (isVariantKey) {
       const variants = table.variants;
+      const start = basis.variantStart[index];
       for (let step = 0; step < variants.length; step += 1) {
         const values = variants[step].get(key);
-        if (values && variantMeets(variants[step], otherVariant)) for (const value of values) count(value, index);
+        if (!values) continue;
+        if (otherVariant ? !variantMeets(variants[step], otherVariant) : basis.variantEach[start + step] === 0) continue;
+        for (const value of values) count(value, index);
       }
-    } else if (someVariantMeets(table, otherVariant)) {
+    } else if (basis.variantPass[index] === 1) {
       const values = table.values.get(key)?.values;
       if (values) for (const value of values) count(value, index);
     }

@@ -145,12 +145,26 @@ export function sortedSnapshotProducts(): CatalogProduct[] {
   const sort = isSortCode(state.catalogSort) ? state.catalogSort : "default";
   let cached = sortedCache.get(products);
   if (!cached || cached.sort !== sort || cached.size !== products.length) {
-    cached = { sort, size: products.length, sorted: sortCatalogProducts(products) };
+    const sorted = sortCatalogProducts(products);
+    cached = { sort, size: products.length, sorted, order: listPositions(products, sorted) };
     sortedCache.set(products, cached);
   }
   const selections = activeSelections(state.catalogFilterSelections);
   if (!selections.product.length && !selections.variant.length) return cached.sorted.slice();
-  return matchingOf(cached.sorted, selections);
+  if (!cached.order) return matchingOf(cached.sorted, selections);
+  // The same matching the counts need next, done once over the list and read in sorted order.
+  const basis = countBasis(tablesOf(products, state.selectedCategory), selections);
+  const passed: CatalogProduct[] = [];
+  for (const position of cached.order) if (basis.productPass[position] === 1 && basis.variantPass[position] === 1) passed.push(products[position]);
+  return passed;
+}
+
+/** Where each product of `sorted` stands in `products`; none when a product is listed twice. */
+function listPositions(products: CatalogProduct[], sorted: CatalogProduct[]): Uint32Array | undefined {
+  const positions = new Map<CatalogProduct, number>();
+  products.forEach((product, index) => positions.set(product, index));
+  if (positions.size !== products.length) return undefined;
+  return Uint32Array.from(sorted, (product) => positions.get(product) as number);
 }
 
 /** Records the current selections, page and sort for a category (default: the open one) and stores the map. */
@@ -311,7 +325,12 @@ const mergedCache = new WeakMap<
     sorted: Map<string, string[]>;
   }
 >();
-const sortedCache = new WeakMap<CatalogProduct[], { sort: CatalogSortCode; size: number; sorted: CatalogProduct[] }>();
+const sortedCache = new WeakMap<
+  CatalogProduct[],
+  { sort: CatalogSortCode; size: number; sorted: CatalogProduct[]; order: Uint32Array | undefined }
+>();
+/** The last basis worked out, for the listing and the counts of one tick to share. */
+let lastBasis: { tables: ProductFilterTable[]; ticks: string; basis: CountBasis } | undefined;
 const boundRoots = new WeakSet<HTMLElement>();
 let sharedCollator: Intl.Collator | undefined;
 
@@ -492,6 +511,14 @@ interface CountBasis {
 }
 
 function countBasis(tables: ProductFilterTable[], selections: Selections): CountBasis {
+  const ticks = JSON.stringify([...selections.byKey]);
+  if (lastBasis && lastBasis.tables === tables && lastBasis.ticks === ticks) return lastBasis.basis;
+  const basis = freshCountBasis(tables, selections);
+  lastBasis = { tables, ticks, basis };
+  return basis;
+}
+
+function freshCountBasis(tables: ProductFilterTable[], selections: Selections): CountBasis {
   const productPass = new Uint8Array(tables.length);
   const variantPass = new Uint8Array(tables.length);
   const variantStart = new Uint32Array(tables.length + 1);
@@ -514,22 +541,70 @@ function countBasis(tables: ProductFilterTable[], selections: Selections): Count
 }
 
 /**
+ * One filter's values over a list, numbered: each product's (or, for a variant filter, each
+ * variant's) values as numbers in one row, from `start[i]` to `start[i + 1]`. Kept per list, so
+ * counting on a tick is plain arithmetic instead of set and map look-ups.
+ */
+interface KeyCodes {
+  values: string[];
+  start: Uint32Array;
+  codes: Uint32Array;
+}
+
+const keyCodesCache = new WeakMap<ProductFilterTable[], Map<string, KeyCodes>>();
+
+function keyCodesOf(tables: ProductFilterTable[], key: string, isVariantKey: boolean): KeyCodes {
+  let byKey = keyCodesCache.get(tables);
+  if (!byKey) keyCodesCache.set(tables, (byKey = new Map()));
+  const cached = byKey.get(key);
+  if (cached) return cached;
+  const ids = new Map<string, number>();
+  const values: string[] = [];
+  const rows: Array<Set<string> | undefined> = [];
+  for (const table of tables) {
+    if (isVariantKey) for (const variant of table.variants) rows.push(variant.get(key));
+    else rows.push(table.values.get(key)?.values);
+  }
+  const start = new Uint32Array(rows.length + 1);
+  for (let row = 0; row < rows.length; row += 1) start[row + 1] = start[row] + (rows[row]?.size ?? 0);
+  const codes = new Uint32Array(start[rows.length]);
+  rows.forEach((row, index) => {
+    let at = start[index];
+    for (const value of row ?? []) {
+      let id = ids.get(value);
+      if (id === undefined) {
+        id = values.length;
+        ids.set(value, id);
+        values.push(value);
+      }
+      codes[at++] = id;
+    }
+  });
+  const made = { values, start, codes };
+  byKey.set(key, made);
+  return made;
+}
+
+/**
  * For one filter, how many products each of its values would leave if it were the only value
  * ticked there, every other filter as it is.
  */
 function countValues(tables: ProductFilterTable[], key: string, selections: Selections, basis: CountBasis): Map<string, number> {
+  const isVariantKey = key.startsWith("variant:");
+  const { values, start, codes } = keyCodesOf(tables, key, isVariantKey);
   // `last` remembers the product a value was last counted for, so a value that several of one
-  // product's variants share counts that product once, without a set per product.
-  const tally = new Map<string, { count: number; last: number }>();
-  const count = (value: string, index: number): void => {
-    const entry = tally.get(value);
-    if (!entry) tally.set(value, { count: 1, last: index });
-    else if (entry.last !== index) {
-      entry.count += 1;
-      entry.last = index;
+  // product's variants share counts that product once.
+  const tally = new Uint32Array(values.length);
+  const last = new Int32Array(values.length).fill(-1);
+  const count = (from: number, to: number, index: number): void => {
+    for (let at = from; at < to; at += 1) {
+      const id = codes[at];
+      if (last[id] !== index) {
+        last[id] = index;
+        tally[id] += 1;
+      }
     }
   };
-  const isVariantKey = key.startsWith("variant:");
   const tickedHere = selections.byKey.has(key);
   // Only a ticked filter is left out of its own count; otherwise the shared basis holds.
   const otherProduct = !isVariantKey && tickedHere ? selections.product.filter((filter) => filter.key !== key) : null;
@@ -539,20 +614,19 @@ function countValues(tables: ProductFilterTable[], key: string, selections: Sele
     if (otherProduct ? !productFiltersMet(table, otherProduct) : basis.productPass[index] === 0) continue;
     if (isVariantKey) {
       const variants = table.variants;
-      const start = basis.variantStart[index];
+      const first = basis.variantStart[index];
       for (let step = 0; step < variants.length; step += 1) {
-        const values = variants[step].get(key);
-        if (!values) continue;
-        if (otherVariant ? !variantMeets(variants[step], otherVariant) : basis.variantEach[start + step] === 0) continue;
-        for (const value of values) count(value, index);
+        const row = first + step;
+        if (start[row] === start[row + 1]) continue;
+        if (otherVariant ? !variantMeets(variants[step], otherVariant) : basis.variantEach[row] === 0) continue;
+        count(start[row], start[row + 1], index);
       }
     } else if (basis.variantPass[index] === 1) {
-      const values = table.values.get(key)?.values;
-      if (values) for (const value of values) count(value, index);
+      count(start[index], start[index + 1], index);
     }
   }
   const counts = new Map<string, number>();
-  for (const [value, entry] of tally) counts.set(value, entry.count);
+  for (let id = 0; id < values.length; id += 1) if (tally[id] > 0) counts.set(values[id], tally[id]);
   return counts;
 }
 

@@ -1,6 +1,7 @@
 // Catalog screen figures: a filter tick on a leaf with the filter panel open, and keystrokes in
-// the search field while results arrive. Each is the main-thread time from the input to the end
-// of the frame that shows it, read from the protocol's trace between the page's own marks.
+// the search field while results arrive. Most are the main-thread time from the input to the end
+// of the frame that shows it, read from the protocol's trace between the page's own marks; the
+// rebuild figures are the screen's own "vesko-catalog-rebuild" spans of the measured ticks.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { PLACEHOLDER_ORIGIN } from "../demo/site/catalogData.mjs";
@@ -53,7 +54,7 @@ export async function filterTick({ page, cdp, origin, distDir }, leafId) {
         (item) => item.dataset.filterKey === key && item.dataset.filterValue === value,
       );
       if (!input) throw new Error(`no filter value ${key} ${value}`);
-      performance.mark("bench-tick");
+      const start = performance.mark("bench-tick").startTime;
       input.click();
       await new Promise((resolve) =>
         requestAnimationFrame(() => {
@@ -63,17 +64,34 @@ export async function filterTick({ page, cdp, origin, distDir }, leafId) {
         }),
       );
       performance.mark("bench-tick-done");
+      // The screen's own rebuilds for this tick, from the spans it leaves on the timeline.
+      const rebuilds = performance.getEntriesByName("vesko-catalog-rebuild", "measure").filter((entry) => entry.startTime >= start);
+      if (!rebuilds.length) throw new Error("the tick left no rebuild span");
+      return rebuilds.reduce((sum, entry) => sum + entry.duration, 0);
     }, values[step % values.length]);
 
   for (let step = 0; step < WARM_UP_TICKS; step += 1) await tick(step);
   const trace = await startTrace(cdp);
-  for (let step = WARM_UP_TICKS; step < WARM_UP_TICKS + MEASURED_TICKS; step += 1) await tick(step);
+  const rebuilds = [];
+  for (let step = WARM_UP_TICKS; step < WARM_UP_TICKS + MEASURED_TICKS; step += 1) rebuilds.push(await tick(step));
   const thread = mainThreadOf(await trace.stop());
   const starts = thread.marks("bench-tick");
   const ends = thread.marks("bench-tick-done");
   if (starts.length !== MEASURED_TICKS || ends.length !== MEASURED_TICKS) throw new Error("tick marks missing from the trace");
   const times = starts.map((start, index) => thread.busyMs(start, ends[index]));
-  return { value: median(times) };
+  return { value: median(times), rebuild: median(rebuilds) };
+}
+
+/** Median ms of the catalog screen's own rebuild for one filter tick (filtering, counting, markup, DOM update). */
+export async function filterRebuild(context, leafId) {
+  const { rebuild } = await filterTick(context, leafId);
+  return { value: rebuild };
+}
+
+/** The same on the bench's 1,000-product leaf. */
+export async function bigLeafFilterRebuild(context, leafId) {
+  const { rebuild } = await bigLeafFilterTick(context, leafId);
+  return { value: rebuild };
 }
 
 /** Route answering the site's snapshot of `leafId` with the bench leaf, so the listing stays. */

@@ -2,7 +2,7 @@
 // 4x and returns { value, budget? }. Timing comes from the page's own performance marks or the
 // DevTools protocol's trace, not from the test process's clock.
 import { fillStorageWithCatalog, paintedMark, writeEmptyPage } from "./pageSetup.mjs";
-import { bigLeafFilterTick, filterTick, searchKeystroke } from "./catalogFigures.mjs";
+import { bigLeafFilterRebuild, bigLeafFilterTick, filterRebuild, filterTick, searchKeystroke } from "./catalogFigures.mjs";
 import { syncMainThread, syncWallWithLatency } from "./syncFigures.mjs";
 
 /** A demo leaf of 35 products with size filters. */
@@ -36,6 +36,8 @@ export const measurements = [
   },
   { name: "filter tick, leaf of 35, to next frame", budget: 8, run: (context) => filterTick(context, SMALL_LEAF_ID) },
   { name: "filter tick, leaf of 1,000, to next frame", budget: 60, run: (context) => bigLeafFilterTick(context, BIG_LEAF_ID) },
+  { name: "filter rebuild, leaf of 35", budget: 8, run: (context) => filterRebuild(context, SMALL_LEAF_ID) },
+  { name: "filter rebuild, leaf of 1,000", budget: 60, run: (context) => bigLeafFilterRebuild(context, BIG_LEAF_ID) },
   { name: "search keystroke to next frame, results arriving", budget: 16, run: searchKeystroke },
   { name: "whole-catalog sync, main thread", budget: 400, run: syncMainThread },
   { name: "whole-catalog sync, wall, +100 ms a request", budget: 0, runs: 3, run: syncWallWithLatency },

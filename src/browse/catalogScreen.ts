@@ -14,7 +14,7 @@ import { featureOn } from "../site/remoteConfig";
 import { SITE_HOST } from "../settings";
 import { app } from "../shell/viewRegistry";
 import { note } from "../shell/version";
-import { bindDynamicEvents } from "../shell/dynamic";
+import { installDelegation } from "../shell/dynamic";
 import { productCard, productGrid } from "./productCard";
 import { patchChildren } from "./patchMarkup";
 import { categoryIcon, categoryTrail } from "./categoryImages";
@@ -51,10 +51,25 @@ let catalogSearchTimer: ReturnType<typeof setTimeout> | undefined;
 const REGIONS = ["note", "subtitle", "sync", "path", "sections", "listHead", "filters", "grid", "more"] as const;
 type Region = (typeof REGIONS)[number];
 
+/** Name of the timing entry each rebuild leaves on the page's performance timeline. */
+export const CATALOG_REBUILD_MEASURE = "vesko-catalog-rebuild";
+/** Rebuild entries kept on the timeline before the oldest are cleared, so a long session does not pile them up. */
+const REBUILD_MEASURES_KEPT = 200;
+let rebuildMeasures = 0;
+
 /** Rebuilds the catalog screen from the state and binds its controls. */
 export function renderCatalog(): void {
   const root = app();
   if (!root) return;
+  const started = now();
+  try {
+    rebuildCatalog(root);
+  } finally {
+    noteRebuildTime(started);
+  }
+}
+
+function rebuildCatalog(root: HTMLElement): void {
   const kept = noteFocusAndScroll();
   const listing = catalogListing();
   const markup = catalogRegions(listing);
@@ -67,11 +82,13 @@ export function renderCatalog(): void {
   } else if (search.value !== state.query) {
     search.value = state.query;
   }
+  // Whatever grid steps are still pending belong to an older listing.
+  gridRound += 1;
   for (const region of REGIONS) {
     const slot = screen.querySelector<HTMLElement>(`[data-region="${region}"]`);
     if (!slot) continue;
     if (region === "grid" && listing.productsShown && listing.shown.length) {
-      patchGrid(slot, listing.shown);
+      patchGrid(slot, listing.shown, kept.searchFocused);
       continue;
     }
     if (region === "filters") {
@@ -96,7 +113,8 @@ export function renderCatalog(): void {
   const block = screen.querySelector<HTMLElement>("[data-products-block]");
   if (block) block.hidden = !listing.productsShown;
 
-  bindDynamicEvents();
+  // The catalog holds no phone field, so only the page-wide delegation is needed here.
+  installDelegation();
   bindCatalogControls(root);
   bindCatalogFilterControls(root, renderCatalog);
   restoreFocusAndScroll(kept);
@@ -283,13 +301,19 @@ type CardElement = Element & { cardMarkup?: string };
 /** Cards taken out of the grid, by markup, newest last: unticking a filter brings them back without parsing. */
 const cardPool = new Map<string, CardElement>();
 const CARD_POOL_LIMIT = 120;
+/** New cards parsed in one step while the customer types in the search field; the rest follow frame by frame. */
+const CARDS_PER_STEP = 4;
+/** Counts rebuilds, so that a grid step left from an older listing knows it is outdated. */
+let gridRound = 0;
 
 /**
  * Brings the grid to the shown cards, keeping every card element whose markup is unchanged: a
  * filter tick mostly trims, restores and reorders the same cards, and parsing them again (with
- * their pictures) would cost more than the rest of the rebuild.
+ * their pictures) would cost more than the rest of the rebuild. `stepwise` (the customer is
+ * typing) parses at most CARDS_PER_STEP new cards now, the first ones in list order, and brings
+ * in the rest after the next frames, so a keystroke never waits for a whole page of cards.
  */
-function patchGrid(slot: HTMLElement, products: CatalogProduct[]): void {
+function patchGrid(slot: HTMLElement, products: CatalogProduct[], stepwise = false): void {
   const holder = slot as HTMLElement & { catalogMarkup?: string };
   let grid = slot.firstElementChild;
   if (!grid || !grid.classList.contains("product-grid")) {
@@ -306,14 +330,30 @@ function patchGrid(slot: HTMLElement, products: CatalogProduct[]): void {
     if (list) list.push(card);
     else current.set(key, [card]);
   }
-  const markups = products.map(productCard);
-  const nodes: Array<CardElement | undefined> = markups.map((markup) => {
-    const kept = current.get(markup)?.shift();
-    if (kept) return kept;
-    const pooled = cardPool.get(markup);
-    if (pooled) cardPool.delete(markup);
-    return pooled;
-  });
+  const markups: string[] = [];
+  const nodes: Array<CardElement | undefined> = [];
+  const freshLimit = stepwise ? CARDS_PER_STEP : Infinity;
+  let freshCount = 0;
+  for (const product of products) {
+    const markup = productCard(product);
+    let node = current.get(markup)?.shift();
+    if (!node) {
+      node = cardPool.get(markup);
+      if (node) cardPool.delete(markup);
+    }
+    if (!node) {
+      if (freshCount === freshLimit) break;
+      freshCount += 1;
+    }
+    markups.push(markup);
+    nodes.push(node);
+  }
+  if (markups.length < products.length) {
+    const round = gridRound;
+    whenIdle(() => {
+      if (round === gridRound && slot.isConnected) patchGrid(slot, products, true);
+    });
+  }
   const missing = markups.filter((_markup, index) => !nodes[index]);
   if (missing.length) {
     const template = document.createElement("template");
@@ -423,7 +463,8 @@ function restoreFocusAndScroll(kept: KeptFocus): void {
   const search = document.getElementById("catalogSearch");
   if (kept.searchFocused && search instanceof HTMLInputElement) {
     if (document.activeElement !== search) search.focus({ preventScroll: true });
-    if (kept.selectionStart !== null && kept.selectionEnd !== null) {
+    const moved = safeSelection(search, "selectionStart") !== kept.selectionStart || safeSelection(search, "selectionEnd") !== kept.selectionEnd;
+    if (moved && kept.selectionStart !== null && kept.selectionEnd !== null) {
       try {
         search.setSelectionRange(kept.selectionStart, kept.selectionEnd);
       } catch {}
@@ -464,6 +505,32 @@ function safeSelection(input: HTMLInputElement, member: "selectionStart" | "sele
   } catch {
     return null;
   }
+}
+
+function now(): number {
+  return typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now();
+}
+
+/** Leaves the rebuild's span on the timeline, where profiling and the figures read it; never fails the rebuild. */
+function noteRebuildTime(start: number): void {
+  try {
+    if (typeof performance === "undefined" || typeof performance.measure !== "function") return;
+    if (rebuildMeasures >= REBUILD_MEASURES_KEPT) {
+      performance.clearMeasures(CATALOG_REBUILD_MEASURE);
+      rebuildMeasures = 0;
+    }
+    performance.measure(CATALOG_REBUILD_MEASURE, { start, end: performance.now() });
+    rebuildMeasures += 1;
+  } catch {}
+}
+
+/** Most a grid step waits for an idle moment while the page stays busy. */
+const GRID_STEP_WAIT_MS = 150;
+
+/** Runs `run` once the page is idle (after input and the next frame), or after the next frame where idle callbacks are missing. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => run(), { timeout: GRID_STEP_WAIT_MS });
+  else nextFrame(() => setTimeout(run, 0));
 }
 
 function nextFrame(run: () => void): void {

@@ -75,13 +75,14 @@ export function catalogFacets(products: CatalogProduct[]): CatalogFacet[] {
   const merged = mergedValues(products, tables, categoryId);
 
   const selections = activeSelections(state.catalogFilterSelections);
+  const basis = countBasis(tables, selections);
   const facets: CatalogFacet[] = [];
   const seen = new Set<string>();
   for (const definition of approved) {
     const entry = merged.get(definition.key);
     if (seen.has(definition.key) || !entry || entry.values.size === 0 || entry.values.size > MAX_FILTER_VALUES) continue;
     seen.add(definition.key);
-    const counted = countValues(tables, definition.key, selections);
+    const counted = countValues(tables, definition.key, selections, basis);
     const ticked = new Set(selections.byKey.get(definition.key) ?? []);
     const counts = new Map<string, number>();
     for (const value of entry.values) {
@@ -144,12 +145,26 @@ export function sortedSnapshotProducts(): CatalogProduct[] {
   const sort = isSortCode(state.catalogSort) ? state.catalogSort : "default";
   let cached = sortedCache.get(products);
   if (!cached || cached.sort !== sort || cached.size !== products.length) {
-    cached = { sort, size: products.length, sorted: sortCatalogProducts(products) };
+    const sorted = sortCatalogProducts(products);
+    cached = { sort, size: products.length, sorted, order: listPositions(products, sorted) };
     sortedCache.set(products, cached);
   }
   const selections = activeSelections(state.catalogFilterSelections);
   if (!selections.product.length && !selections.variant.length) return cached.sorted.slice();
-  return matchingOf(cached.sorted, selections);
+  if (!cached.order) return matchingOf(cached.sorted, selections);
+  // The same matching the counts need next, done once over the list and read in sorted order.
+  const basis = countBasis(tablesOf(products, state.selectedCategory), selections);
+  const passed: CatalogProduct[] = [];
+  for (const position of cached.order) if (basis.productPass[position] === 1 && basis.variantPass[position] === 1) passed.push(products[position]);
+  return passed;
+}
+
+/** Where each product of `sorted` stands in `products`; none when a product is listed twice. */
+function listPositions(products: CatalogProduct[], sorted: CatalogProduct[]): Uint32Array | undefined {
+  const positions = new Map<CatalogProduct, number>();
+  products.forEach((product, index) => positions.set(product, index));
+  if (positions.size !== products.length) return undefined;
+  return Uint32Array.from(sorted, (product) => positions.get(product) as number);
 }
 
 /** Records the current selections, page and sort for a category (default: the open one) and stores the map. */
@@ -212,8 +227,9 @@ export function renderCatalogFilters(slot: HTMLElement, products: CatalogProduct
     else slot.innerHTML = filtersMarkupOf(view);
     holder.filterShape = view.shape;
     // Groups patched along with the panel may be old elements: they take the shapes now drawn.
-    slot.querySelectorAll<HTMLElement & { groupShape?: string }>("[data-filter-group]").forEach((group, index) => {
+    slot.querySelectorAll<DrawnGroup>("[data-filter-group]").forEach((group, index) => {
       group.groupShape = view.groupShapes[index];
+      group.drawnOptions = undefined;
     });
   }
   slot.hidden = slot.firstElementChild === null;
@@ -301,9 +317,20 @@ const tableCache = new WeakMap<CatalogProduct, { categoryId: number; table: Prod
 const tablesCache = new WeakMap<CatalogProduct[], { categoryId: number; size: number; tables: ProductFilterTable[] }>();
 const mergedCache = new WeakMap<
   CatalogProduct[],
-  { categoryId: number; size: number; merged: Map<string, { caption: string; values: Set<string> }> }
+  {
+    categoryId: number;
+    size: number;
+    merged: Map<string, { caption: string; values: Set<string> }>;
+    /** Per key, all its values in display order, sorted when first asked for. */
+    sorted: Map<string, string[]>;
+  }
 >();
-const sortedCache = new WeakMap<CatalogProduct[], { sort: CatalogSortCode; size: number; sorted: CatalogProduct[] }>();
+const sortedCache = new WeakMap<
+  CatalogProduct[],
+  { sort: CatalogSortCode; size: number; sorted: CatalogProduct[]; order: Uint32Array | undefined }
+>();
+/** The last basis worked out, for the listing and the counts of one tick to share. */
+let lastBasis: { tables: ProductFilterTable[]; ticks: string; basis: CountBasis } | undefined;
 const boundRoots = new WeakSet<HTMLElement>();
 let sharedCollator: Intl.Collator | undefined;
 
@@ -469,40 +496,137 @@ function meetsFilter(own: Set<string> | undefined, filter: TickedFilter): boolea
 }
 
 /**
+ * What every filter's counting shares for one set of ticks: which products meet all product
+ * filters, and which variants meet all variant filters. A filter that is not ticked itself is
+ * counted against all the other filters, i.e. against exactly these.
+ */
+interface CountBasis {
+  /** Per product: every product filter met. */
+  productPass: Uint8Array;
+  /** Per product: at least one variant meets every variant filter. */
+  variantPass: Uint8Array;
+  /** Per variant, all products' variants in a row (from `variantStart`): it meets every variant filter. */
+  variantEach: Uint8Array;
+  variantStart: Uint32Array;
+}
+
+function countBasis(tables: ProductFilterTable[], selections: Selections): CountBasis {
+  const ticks = JSON.stringify([...selections.byKey]);
+  if (lastBasis && lastBasis.tables === tables && lastBasis.ticks === ticks) return lastBasis.basis;
+  const basis = freshCountBasis(tables, selections);
+  lastBasis = { tables, ticks, basis };
+  return basis;
+}
+
+function freshCountBasis(tables: ProductFilterTable[], selections: Selections): CountBasis {
+  const productPass = new Uint8Array(tables.length);
+  const variantPass = new Uint8Array(tables.length);
+  const variantStart = new Uint32Array(tables.length + 1);
+  for (let index = 0; index < tables.length; index += 1) variantStart[index + 1] = variantStart[index] + tables[index].variants.length;
+  const variantEach = new Uint8Array(variantStart[tables.length]);
+  const variantFilters = selections.variant;
+  for (let index = 0; index < tables.length; index += 1) {
+    const table = tables[index];
+    productPass[index] = productFiltersMet(table, selections.product) ? 1 : 0;
+    const variants = table.variants;
+    let some = variantFilters.length === 0;
+    for (let step = 0; step < variants.length; step += 1) {
+      const meets = variantMeets(variants[step], variantFilters);
+      variantEach[variantStart[index] + step] = meets ? 1 : 0;
+      if (meets) some = true;
+    }
+    variantPass[index] = some ? 1 : 0;
+  }
+  return { productPass, variantPass, variantEach, variantStart };
+}
+
+/**
+ * One filter's values over a list, numbered: each product's (or, for a variant filter, each
+ * variant's) values as numbers in one row, from `start[i]` to `start[i + 1]`. Kept per list, so
+ * counting on a tick is plain arithmetic instead of set and map look-ups.
+ */
+interface KeyCodes {
+  values: string[];
+  start: Uint32Array;
+  codes: Uint32Array;
+}
+
+const keyCodesCache = new WeakMap<ProductFilterTable[], Map<string, KeyCodes>>();
+
+function keyCodesOf(tables: ProductFilterTable[], key: string, isVariantKey: boolean): KeyCodes {
+  let byKey = keyCodesCache.get(tables);
+  if (!byKey) keyCodesCache.set(tables, (byKey = new Map()));
+  const cached = byKey.get(key);
+  if (cached) return cached;
+  const ids = new Map<string, number>();
+  const values: string[] = [];
+  const rows: Array<Set<string> | undefined> = [];
+  for (const table of tables) {
+    if (isVariantKey) for (const variant of table.variants) rows.push(variant.get(key));
+    else rows.push(table.values.get(key)?.values);
+  }
+  const start = new Uint32Array(rows.length + 1);
+  for (let row = 0; row < rows.length; row += 1) start[row + 1] = start[row] + (rows[row]?.size ?? 0);
+  const codes = new Uint32Array(start[rows.length]);
+  rows.forEach((row, index) => {
+    let at = start[index];
+    for (const value of row ?? []) {
+      let id = ids.get(value);
+      if (id === undefined) {
+        id = values.length;
+        ids.set(value, id);
+        values.push(value);
+      }
+      codes[at++] = id;
+    }
+  });
+  const made = { values, start, codes };
+  byKey.set(key, made);
+  return made;
+}
+
+/**
  * For one filter, how many products each of its values would leave if it were the only value
  * ticked there, every other filter as it is.
  */
-function countValues(tables: ProductFilterTable[], key: string, selections: Selections): Map<string, number> {
+function countValues(tables: ProductFilterTable[], key: string, selections: Selections, basis: CountBasis): Map<string, number> {
+  const isVariantKey = key.startsWith("variant:");
+  const { values, start, codes } = keyCodesOf(tables, key, isVariantKey);
   // `last` remembers the product a value was last counted for, so a value that several of one
-  // product's variants share counts that product once, without a set per product.
-  const tally = new Map<string, { count: number; last: number }>();
-  const count = (value: string, index: number): void => {
-    const entry = tally.get(value);
-    if (!entry) tally.set(value, { count: 1, last: index });
-    else if (entry.last !== index) {
-      entry.count += 1;
-      entry.last = index;
+  // product's variants share counts that product once.
+  const tally = new Uint32Array(values.length);
+  const last = new Int32Array(values.length).fill(-1);
+  const count = (from: number, to: number, index: number): void => {
+    for (let at = from; at < to; at += 1) {
+      const id = codes[at];
+      if (last[id] !== index) {
+        last[id] = index;
+        tally[id] += 1;
+      }
     }
   };
-  const otherProduct = selections.product.filter((filter) => filter.key !== key);
-  const otherVariant = selections.variant.filter((filter) => filter.key !== key);
-  const isVariantKey = key.startsWith("variant:");
+  const tickedHere = selections.byKey.has(key);
+  // Only a ticked filter is left out of its own count; otherwise the shared basis holds.
+  const otherProduct = !isVariantKey && tickedHere ? selections.product.filter((filter) => filter.key !== key) : null;
+  const otherVariant = isVariantKey && tickedHere ? selections.variant.filter((filter) => filter.key !== key) : null;
   for (let index = 0; index < tables.length; index += 1) {
     const table = tables[index];
-    if (!productFiltersMet(table, otherProduct)) continue;
+    if (otherProduct ? !productFiltersMet(table, otherProduct) : basis.productPass[index] === 0) continue;
     if (isVariantKey) {
       const variants = table.variants;
+      const first = basis.variantStart[index];
       for (let step = 0; step < variants.length; step += 1) {
-        const values = variants[step].get(key);
-        if (values && variantMeets(variants[step], otherVariant)) for (const value of values) count(value, index);
+        const row = first + step;
+        if (start[row] === start[row + 1]) continue;
+        if (otherVariant ? !variantMeets(variants[step], otherVariant) : basis.variantEach[row] === 0) continue;
+        count(start[row], start[row + 1], index);
       }
-    } else if (someVariantMeets(table, otherVariant)) {
-      const values = table.values.get(key)?.values;
-      if (values) for (const value of values) count(value, index);
+    } else if (basis.variantPass[index] === 1) {
+      count(start[index], start[index + 1], index);
     }
   }
   const counts = new Map<string, number>();
-  for (const [value, entry] of tally) counts.set(value, entry.count);
+  for (let id = 0; id < values.length; id += 1) if (tally[id] > 0) counts.set(values[id], tally[id]);
   return counts;
 }
 
@@ -524,8 +648,23 @@ function mergedValues(
       for (const value of entry.values) into.values.add(value);
     }
   }
-  mergedCache.set(products, { categoryId, size: products.length, merged });
+  mergedCache.set(products, { categoryId, size: products.length, merged, sorted: new Map() });
   return merged;
+}
+
+/**
+ * A facet's offered values in display order. Every offered value is one of the list's values
+ * for that filter, so the whole list's values are sorted once per list and each tick only keeps
+ * those offered (a stable sort keeps any subset in the same order).
+ */
+function facetOptionOrder(products: CatalogProduct[], facet: CatalogFacet): string[] {
+  const merged = mergedCache.get(products);
+  const entry = merged?.categoryId === state.selectedCategory && merged.size === products.length ? merged.merged.get(facet.key) : undefined;
+  if (!merged || !entry) return [...facet.counts.keys()].sort(naturalFilterSort);
+  let sorted = merged.sorted.get(facet.key);
+  if (!sorted) merged.sorted.set(facet.key, (sorted = [...entry.values].sort(naturalFilterSort)));
+  const offered = sorted.filter((value) => facet.counts.has(value));
+  return offered.length === facet.counts.size ? offered : [...facet.counts.keys()].sort(naturalFilterSort);
 }
 
 // ---- markup and small helpers ----
@@ -546,12 +685,13 @@ interface FilterPanelView {
 
 function filterPanelView(products: CatalogProduct[]): FilterPanelView {
   const facets = catalogFacets(products);
-  const options = facets.map((facet) => [...facet.counts.keys()].sort(naturalFilterSort));
+  const options = facets.map((facet) => facetOptionOrder(products, facet));
   const ticked = new Map<string, Set<string>>();
   for (const [key, values] of activeSelections(state.catalogFilterSelections).byKey) ticked.set(key, new Set(values));
   const tickedCount = selectedFilterCount();
   const open = state.catalogFiltersOpen === true;
-  const shape = JSON.stringify([open, tickedCount > 0, facets.map((facet) => [facet.key, facet.name])]);
+  // The reset button comes and goes in place; only a panel without filters differs by the ticks.
+  const shape = JSON.stringify([open, facets.length ? null : tickedCount > 0, facets.map((facet) => [facet.key, facet.name])]);
   const groupShapes = options.map((values) => JSON.stringify(values));
   const caption = tickedCount > 0 ? `Фильтры · ${tickedCount}` : "Фильтры";
   return { facets, options, ticked, tickedCount, open, caption, shape, groupShapes };
@@ -560,10 +700,7 @@ function filterPanelView(products: CatalogProduct[]): FilterPanelView {
 function filtersMarkupOf(view: FilterPanelView): string {
   if (!view.facets.length) return view.tickedCount > 0 ? staleSelectionMarkup() : "";
   const groups = view.open ? view.facets.map((facet, index) => facetGroupMarkup(facet, view.options[index], view.ticked)).join("") : "";
-  const reset =
-    view.open && view.tickedCount > 0
-      ? `<button type="button" class="button secondary wide filter-reset" data-filter-reset>Сбросить все фильтры</button>`
-      : "";
+  const reset = view.open && view.tickedCount > 0 ? RESET_BUTTON : "";
   return `<section class="catalog-filters${view.open ? " is-open" : ""}">
     <button type="button" class="filter-toggle" data-filter-toggle aria-expanded="${view.open}" aria-controls="catalogFilterPanel">
       <span class="filter-toggle-text">${view.caption}</span><span class="filter-toggle-sign" aria-hidden="true">${view.open ? "−" : "+"}</span>
@@ -602,10 +739,33 @@ function facetOptionsMarkup(facet: CatalogFacet, values: string[], ticked: Map<s
     .join("");
 }
 
+const RESET_BUTTON = `<button type="button" class="button secondary wide filter-reset" data-filter-reset>Сбросить все фильтры</button>`;
+
+/** One option of a drawn group: its box, its label and the count in it. */
+interface DrawnOption {
+  value: string;
+  input: HTMLInputElement;
+  label: HTMLElement | null;
+  count: Element | null;
+}
+
+type DrawnGroup = HTMLElement & { groupShape?: string; drawnOptions?: DrawnOption[] };
+
+/** The options of a group as drawn, looked up once per drawing of its options. */
+function drawnOptions(group: DrawnGroup, options: Element): DrawnOption[] {
+  if (group.drawnOptions) return group.drawnOptions;
+  group.drawnOptions = Array.from(options.querySelectorAll<HTMLInputElement>("input[data-filter-key]"), (input) => {
+    const label = input.parentElement;
+    return { value: input.dataset.filterValue ?? "", input, label, count: label?.querySelector(".filter-option-count") ?? null };
+  });
+  return group.drawnOptions;
+}
+
 function updateFiltersInPlace(slot: HTMLElement, view: FilterPanelView): void {
   const caption = slot.querySelector(".filter-toggle-text");
   if (caption && caption.textContent !== view.caption) caption.textContent = view.caption;
-  const groups = Array.from(slot.querySelectorAll<HTMLElement & { groupShape?: string }>("[data-filter-group]"));
+  const panel = slot.querySelector(".filter-panel");
+  const groups = Array.from(slot.querySelectorAll<DrawnGroup>("[data-filter-group]"));
   view.facets.forEach((facet, index) => {
     const group = groups[index];
     const options = group?.querySelector(".filter-options");
@@ -613,20 +773,25 @@ function updateFiltersInPlace(slot: HTMLElement, view: FilterPanelView): void {
     if (group.groupShape !== view.groupShapes[index]) {
       patchChildren(options, facetOptionsMarkup(facet, view.options[index], view.ticked));
       group.groupShape = view.groupShapes[index];
+      group.drawnOptions = undefined;
       return;
     }
-    for (const input of Array.from(options.querySelectorAll<HTMLInputElement>("input[data-filter-key]"))) {
-      const value = input.dataset.filterValue ?? "";
-      const checked = view.ticked.get(facet.key)?.has(value) === true;
+    const marked = view.ticked.get(facet.key);
+    for (const { value, input, label, count } of drawnOptions(group, options)) {
+      const checked = marked?.has(value) === true;
       if (input.checked !== checked) input.checked = checked;
       if (input.defaultChecked !== checked) input.defaultChecked = checked;
-      const label = input.parentElement;
       if (label && label.classList.contains("is-checked") !== checked) label.classList.toggle("is-checked", checked);
-      const count = label?.querySelector(".filter-option-count");
       const text = String(facet.counts.get(value) ?? 0);
       if (count && count.textContent !== text) count.textContent = text;
     }
   });
+  if (panel) {
+    const reset = panel.querySelector(":scope > [data-filter-reset]");
+    const wanted = view.open && view.tickedCount > 0;
+    if (wanted && !reset) panel.insertAdjacentHTML("beforeend", RESET_BUTTON);
+    else if (!wanted && reset) reset.remove();
+  }
 }
 
 function storedSelections(value: unknown): Record<string, string[]> {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
 
 const calls = vi.hoisted(() => ({ products: [] as boolean[], snapshots: [] as number[] }));
 vi.mock("../../src/catalog/requests", async (original) => ({
@@ -14,7 +15,7 @@ vi.mock("../../src/catalog/snapshots", async (original) => ({
 import { restoreState, state } from "../../src/core/state";
 import { normalizeCatalogCategory, normalizeCatalogProduct } from "../../src/catalog/model";
 import { renderCatalog } from "../../src/browse/catalogScreen";
-import { productCard } from "../../src/browse/productCard";
+import { productCard, productGrid } from "../../src/browse/productCard";
 import { catalogFiltersMarkup } from "../../src/browse/filters";
 import { categoryImageName, categoryTrail } from "../../src/browse/categoryImages";
 
@@ -154,6 +155,37 @@ describe("a leaf listed from its snapshot", () => {
   });
 });
 
+describe("results arriving while the customer types", () => {
+  it("draws the first cards at once and the rest in later steps, ending equal to a full drawing", async () => {
+    renderCatalog();
+    const input = screen().querySelector("#catalogSearch") as HTMLInputElement;
+    input.focus();
+    state.query = "кост";
+    const first = products(10, { title: "Костюм летний" });
+    state.catalogProducts = first;
+    renderCatalog();
+    expect(cards()).toBeGreaterThan(0);
+    expect(cards()).toBeLessThan(10);
+    const grid = () => (screen().querySelector('[data-region="grid"]') as HTMLElement).innerHTML;
+    const full = (list: typeof first) => {
+      const holder = document.createElement("div");
+      holder.innerHTML = productGrid(list);
+      return holder.innerHTML;
+    };
+    await vi.waitFor(() => expect(grid()).toBe(full(first)));
+
+    // A newer answer replaces the pending steps of the older one: the grid ends on the newer list only.
+    state.catalogProducts = products(9, { title: "Костюм зимний" });
+    renderCatalog();
+    state.catalogProducts = products(7, { title: "Костюм рабочий" });
+    renderCatalog();
+    await vi.waitFor(() => expect(grid()).toBe(full(state.catalogProducts)));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(grid()).toBe(full(state.catalogProducts));
+    expect(document.activeElement).toBe(input);
+  });
+});
+
 describe("the filter panel across ticks", () => {
   const leaf = [
     ["44-46/170-176"],
@@ -200,6 +232,43 @@ describe("the filter panel across ticks", () => {
       const shownIds = Array.from(screen().querySelectorAll<HTMLElement>(".product-card"), (card) => Number(card.dataset.productOpen));
       expect(shownIds).toEqual(state.productNavigationIds);
     }
+  });
+
+  it("stays equal to a fresh drawing, panel and grid, over any run of ticks, toggles and resets", () => {
+    const parsed = (markup: string) => {
+      const holder = document.createElement("div");
+      holder.innerHTML = markup;
+      return holder.innerHTML;
+    };
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.constantFrom("tick", "tick", "tick", "panel", "reset"), fc.nat()), { maxLength: 14 }), (steps) => {
+        document.body.innerHTML = `<main id="app"></main>`;
+        state.selectedCategory = 510;
+        state.catalogSnapshotCategoryId = 510;
+        state.catalogSnapshotProducts = leaf;
+        state.catalogFilterSelections = {};
+        state.catalogFiltersOpen = true;
+        renderCatalog();
+        for (const [kind, pick] of steps) {
+          const inputs = screen().querySelectorAll<HTMLInputElement>('[data-region="filters"] input[data-filter-key]');
+          const control =
+            kind === "tick" ? inputs[pick % Math.max(1, inputs.length)] : screen().querySelector<HTMLElement>(kind === "panel" ? "[data-filter-toggle]" : "[data-filter-reset]");
+          if (!control) continue;
+          if (control instanceof HTMLInputElement) {
+            control.checked = !control.checked;
+            control.dispatchEvent(new Event("change", { bubbles: true }));
+          } else {
+            control.click();
+          }
+          const slot = screen().querySelector('[data-region="filters"]') as HTMLElement;
+          expect(slot.innerHTML).toBe(parsed(catalogFiltersMarkup(leaf)));
+          const shown = state.productNavigationIds.map((id) => leaf.find((product) => product.id === id) as (typeof leaf)[number]);
+          const grid = screen().querySelector('[data-region="grid"]') as HTMLElement;
+          expect(grid.innerHTML).toBe(parsed(productGrid(shown)));
+        }
+      }),
+      { numRuns: 60 },
+    );
   });
 });
 

@@ -9,7 +9,7 @@ import { findKnownProduct } from "../catalog/productCache";
 import { fetchProductDetails, type ProductRequestError } from "../catalog/requests";
 import { hostTry, networkType } from "../host/bridge";
 import { offlineImageUrl } from "../offline/packages";
-import { addVerifiedCartLine, cartKey } from "../orders/cart";
+import { addVerifiedCartLine, cartKey, cartQuantity } from "../orders/cart";
 import { isLatestProductRequest, nextProductRequestNumber } from "../orders/productRequest";
 import { showToast } from "../shell/toast";
 import { redrawIfShown } from "../shell/viewRegistry";
@@ -469,8 +469,8 @@ function updateSelectedVariant(): SelectedItem | null {
   const { product } = fill;
   const selected = currentItem(fill);
   const item = selected.item;
-  const line = state.cart?.[cartKey(product.id, selected.variant?.id ?? 0)] as { qty?: unknown } | undefined;
-  const inCart = Math.max(0, Number(line?.qty) || 0);
+  // A stored member that is no line (no positive numeric qty) holds nothing in the cart.
+  const inCart = cartQuantity(cartKey(product.id, selected.variant?.id ?? 0));
   const inStock = variantCanBeBought(item);
   const limit = Math.max(0, Number(item.maxQuantity) || 0);
   const canAdd = inStock && (item.stockControlled !== true || inCart < limit);
@@ -545,10 +545,9 @@ function addSelected(): void {
   const { product } = fill;
   const added = addVerifiedCartLine(product, selected.variant);
   if (!added || selected.item.stockControlled !== true) return;
-  const line = state.cart?.[cartKey(product.id, selected.variant?.id ?? 0)] as { qty?: unknown } | undefined;
   const limit = Math.max(0, Number(selected.item.maxQuantity) || 0);
   const add = sheetElement()?.querySelector<HTMLButtonElement>("#productSheetAdd");
-  if (add && (Number(line?.qty) || 0) >= limit) add.disabled = true;
+  if (add && cartQuantity(cartKey(product.id, selected.variant?.id ?? 0)) >= limit) add.disabled = true;
 }
 
 function openViewer(): void {

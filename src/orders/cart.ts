@@ -53,6 +53,12 @@ export function cartLines(): CartLine[] {
   return cartEntries().map(([, line]) => line);
 }
 
+/** The quantity of the line at a key; 0 when no line that counts is stored there. */
+export function cartQuantity(key: string): number {
+  const line = state.cart && typeof state.cart === "object" ? state.cart[key] : undefined;
+  return isCartLine(line) ? line.qty : 0;
+}
+
 /** The number of units in the cart: the header badge and the "Товаров" row. */
 export function cartCount(): number {
   return cartLines().reduce((sum, line) => sum + line.qty, 0);
@@ -72,8 +78,7 @@ export function cartTotal(): number {
 export function addVerifiedCartLine(product: CatalogProduct, variant?: ProductVariant | null): boolean {
   const item = variant ?? product;
   const key = cartKey(product.id, variant ? variant.id : 0);
-  const existing = state.cart[key];
-  const currentQty = isCartLine(existing) ? existing.qty : 0;
+  const currentQty = cartQuantity(key);
   const stock = stockOf(item);
   if (item.available === false || (stock.stockControlled && stock.maxQuantity === 0)) {
     showToast("Выбранного варианта нет в наличии");

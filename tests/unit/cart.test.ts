@@ -15,7 +15,7 @@ vi.mock("../../src/browse/productSheet", () => ({
   isProductSheetShown: () => false,
 }));
 
-const { addVerifiedCartLine, cartCount, cartKey, cartLines, cartTotal, changeQuantity, addToCart } = await import(
+const { addVerifiedCartLine, cartCount, cartKey, cartLines, cartQuantity, cartTotal, changeQuantity, addToCart } = await import(
   "../../src/orders/cart"
 );
 const { updateCartFromOrderError } = await import("../../src/orders/submit");
@@ -91,6 +91,17 @@ describe("cart arithmetic", () => {
     expect(cartLines().map((line) => line.key)).toEqual(["1:0", "2:0"]);
     expect(cartCount()).toBe(6);
     expect(cartTotal()).toBe(3951);
+  });
+
+  it("gives the in-cart quantity only for a member that counts, so a damaged member never blocks an add", () => {
+    state.cart = {
+      "12:0": { ...lineOf(12, 0), qty: 2 },
+      "12:345": { ...lineOf(12, 345), qty: "3" as unknown as number },
+      "12:346": "junk" as unknown as ReturnType<typeof lineOf>,
+    };
+    expect(["12:0", "12:345", "12:346", "12:347"].map(cartQuantity)).toEqual([2, 0, 0, 0]);
+    expect(addVerifiedCartLine(jacket, jacket.variants[0])).toBe(true);
+    expect(cartQuantity("12:345")).toBe(1);
   });
 
   it("keys a product without a variant with 0", () => {

@@ -86,6 +86,29 @@ describe("shell", () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it("keeps the toast invisible until a message and hides it again 2100 ms later", async () => {
+    const app = await start({ host: "none" });
+    const { page } = app;
+    const toast = page.locator("#toast");
+    expect(await toast.isHidden()).toBe(true);
+    const shownAt = await page.evaluate(() => {
+      const button = document.createElement("button");
+      button.dataset.productFavorite = "5";
+      document.getElementById("app")?.append(button);
+      button.click();
+      return performance.now();
+    });
+    expect(await toast.textContent()).toBe("Добавлено в избранное");
+    expect(await toast.isVisible()).toBe(true);
+    await page.waitForFunction(() => getComputedStyle(document.getElementById("toast")!).visibility === "hidden", undefined, {
+      timeout: 5000,
+      polling: 20,
+    });
+    const hiddenAfter = (await page.evaluate(() => performance.now())) - shownAt;
+    expect(hiddenAfter).toBeGreaterThanOrEqual(2100);
+    expect(hiddenAfter).toBeLessThan(2600);
+  });
+
   it("opens a category card of the scrolled home screen in the catalog, then back climbs to the roots and home", async () => {
     const app = await start({ host: "none" });
     const { page } = app;

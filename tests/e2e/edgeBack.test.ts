@@ -221,6 +221,8 @@ describe("the indicator", () => {
         return { width: style.strokeWidth, opacity: style.opacity, box: [box.left, box.width, box.height] };
       });
     expect((await looks()).box).toEqual([0, 72, 132]);
+    // Invisible, not merely transparent, until a back gesture.
+    expect(await indicator.isVisible()).toBe(false);
     expect(await page.evaluate(() => getComputedStyle(document.getElementById("edgeBackIndicator") as Element).pointerEvents)).toBe("none");
 
     const cdp = await page.context().newCDPSession(page);
@@ -230,6 +232,7 @@ describe("the indicator", () => {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: 400 }] });
     }
     await expect.poll(() => indicator.getAttribute("class")).toContain("is-visible");
+    expect(await indicator.isVisible()).toBe(true);
     expect(await looks()).toMatchObject({ width: "1.8px", opacity: "0.88" });
     // The indicator's middle follows the finger.
     const middle = async () => {
@@ -248,6 +251,7 @@ describe("the indicator", () => {
 
     // A cancelled touch springs back without going back.
     await expect.poll(() => indicator.getAttribute("class")).not.toContain("is-visible");
+    await expect.poll(() => indicator.isVisible()).toBe(false);
     expect(await title(page)).toBe("Как подобрать размер");
     expect((await looks()).width).toBe("1.8px");
   });

@@ -35,7 +35,21 @@ export function rememberProducts(list: unknown): void {
     added = true;
   }
   // A refused write (storage full) keeps the cache in memory; the catalog operation goes on.
-  if (added) writeText(PRODUCT_CACHE_KEY, productCacheText(cache));
+  if (added || !cacheKeyStored()) writeText(PRODUCT_CACHE_KEY, productCacheText(cache));
+}
+
+let cacheKeySeen = false;
+
+/** Whether the cache is in storage at all: the first call stores even an unchanged cache. */
+function cacheKeyStored(): boolean {
+  if (cacheKeySeen) return true;
+  cacheKeySeen = true;
+  try {
+    // `in` asks for the key without copying its (large) value.
+    return !globalThis.localStorage || PRODUCT_CACHE_KEY in globalThis.localStorage;
+  } catch {
+    return true;
+  }
 }
 
 /** The cache's JSON text, equal to `JSON.stringify(cache)`, reusing the texts of unchanged records. */

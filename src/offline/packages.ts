@@ -445,10 +445,15 @@ function skeleton(card: Element): string {
   return copy.outerHTML;
 }
 
-/** Rebuilds the cards for a progress event: now when the last such rebuild ended long enough
- * ago, else once when the interval is over, with the latest figures. The interval counts from
- * the end of a rebuild, so that slow rebuilds still leave the download most of the time. */
+/** Rebuilds the cards for a progress event: the package card now, both cards now when the last
+ * such rebuild ended long enough ago, else once when the interval is over, with the latest
+ * figures. The interval counts from the end of a rebuild, so that slow rebuilds still leave the
+ * download most of the time. */
 function rebuildForProgress(): void {
+  // The package card itself shows every report at once; only the readiness card, which reads
+  // every saved snapshot, waits for the interval.
+  const card = state.view === "profile" && globalThis.document ? document.getElementById("offlinePackagesCard") : null;
+  if (card) replaceKeepingControls(card, offlinePackagesMarkup());
   if (progressTimer) return;
   const wait = lastProgressRebuildAt + PROGRESS_REBUILD_MS - now();
   if (wait <= 0) {

@@ -245,6 +245,17 @@ describe("product cache and the best known copy", () => {
     expect(JSON.parse(localStorage.getItem("vesko-product-cache") ?? "{}")["5"].title).toBe("Список");
   });
 
+  it("stores the cache at its first use even when nothing changed, so the key is never missing", async () => {
+    vi.resetModules();
+    localStorage.clear();
+    const fresh = await import("../../src/catalog/productCache");
+    fresh.rememberProducts([]);
+    expect(localStorage.getItem("vesko-product-cache")).toBe("{}");
+    localStorage.setItem("vesko-product-cache", "marker");
+    fresh.rememberProducts([]);
+    expect(localStorage.getItem("vesko-product-cache")).toBe("marker");
+  });
+
   it("does not rewrite the stored cache for a copy equal to the one it holds", () => {
     rememberProducts([listCopy]);
     localStorage.setItem("vesko-product-cache", "marker");

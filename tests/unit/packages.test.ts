@@ -183,14 +183,19 @@ describe("package card on the profile screen", () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it("shows the first progress report at once and a burst of later ones within the interval", () => {
+  it("shows every progress report on the package card at once, and rebuilds the readiness card at most once per interval", () => {
     const progress = (downloadedBytes: number) => veskoOnPackageEvent({ id: "boots", status: "downloading", downloadedBytes });
+    const readiness = () => document.getElementById("offlineReadinessCard");
     progress(51200);
     expect(status()).toBe("Загружено 50,0 КБ из 100 КБ · 50%");
+    const afterFirst = readiness();
     progress(76800);
+    expect(status()).toBe("Загружено 75,0 КБ из 100 КБ · 75%");
     progress(92160);
-    expect(status()).toBe("Загружено 50,0 КБ из 100 КБ · 50%");
+    expect(status()).toBe("Загружено 90,0 КБ из 100 КБ · 90%");
+    expect(readiness()).toBe(afterFirst);
     vi.advanceTimersByTime(500);
+    expect(readiness()).not.toBe(afterFirst);
     expect(status()).toBe("Загружено 90,0 КБ из 100 КБ · 90%");
     veskoOnPackageEvent({ id: "boots", status: "paused", downloadedBytes: 92160 });
     expect(status()).toBe("Приостановлено · 90,0 КБ из 100 КБ");

@@ -98,7 +98,9 @@ function rebuildCatalog(root: HTMLElement): void {
     }
     // The markup last written is kept on the slot itself, so a fresh layout always starts clean.
     const holder = slot as HTMLElement & { catalogMarkup?: string };
-    if (holder.catalogMarkup === markup[region]) continue;
+    // The freshness line is also rewritten in place (updateCatalogSyncText), so the markup last
+    // written here need not be what it shows: it is always brought to the current text.
+    if (holder.catalogMarkup === markup[region] && region !== "sync") continue;
     if (region === "subtitle" && holder.catalogMarkup && slot.firstElementChild) {
       // Only the status text moves here (the count on every tick); no markup to parse.
       slot.firstElementChild.textContent = subtitleText(listing);

@@ -18,6 +18,7 @@ import { renderCatalog } from "../../src/browse/catalogScreen";
 import { productCard, productGrid } from "../../src/browse/productCard";
 import { catalogFiltersMarkup } from "../../src/browse/filters";
 import { categoryImageName, categoryTrail } from "../../src/browse/categoryImages";
+import { updateCatalogSyncText } from "../../src/catalog/sync";
 
 const HOSTILE = `<img src=x onerror="alert(1)">`;
 
@@ -351,6 +352,25 @@ describe("search inside a category", () => {
     vi.advanceTimersByTime(450);
     expect(text()).toContain("2 разделов");
     expect(screen().querySelector('[data-region="sections"]')?.hasAttribute("hidden")).toBe(false);
+  });
+});
+
+describe("the freshness line", () => {
+  it("shows the current text after a rebuild, also when a text written in place went back to the last drawn one", () => {
+    state.catalogStatus = "online";
+    state.catalogUpdatedAt = Date.now();
+    renderCatalog();
+    const line = () => screen().querySelector(".catalog-sync-status")?.textContent;
+    const drawn = line();
+    expect(drawn).toBe("Актуальные данные · обновлено только что");
+
+    // A pull-down refresh tells of itself in place and ends with nothing changed.
+    state.manualCatalogRefresh = true;
+    updateCatalogSyncText();
+    expect(line()).toBe("Обновляем данные…");
+    state.manualCatalogRefresh = false;
+    renderCatalog();
+    expect(line()).toBe(drawn);
   });
 });
 

@@ -60,9 +60,14 @@ describe("where the gesture starts and how far it must go", () => {
     const { page } = await start({ host: "none", viewport: { width, height: 740 } });
     await openSizeGuide(page);
     await drag(page, rightwards(x, 300, distance));
-    await page.waitForTimeout(100);
-    expect((await title(page)) === "Как подобрать размер").toBe(!wentBack);
-    if (wentBack) expect(await page.locator(".tab.is-active").textContent()).toContain("Главная");
+    // The back step follows the ribbon's last frames, later on a loaded machine.
+    if (wentBack) {
+      await expect.poll(() => title(page)).not.toBe("Как подобрать размер");
+      expect(await page.locator(".tab.is-active").textContent()).toContain("Главная");
+    } else {
+      await page.waitForTimeout(300);
+      expect(await title(page)).toBe("Как подобрать размер");
+    }
   });
 
   it("follows a change of the screen width between gestures", async () => {
@@ -70,7 +75,7 @@ describe("where the gesture starts and how far it must go", () => {
     await openSizeGuide(page);
     await page.setViewportSize({ width: 800, height: 740 });
     await drag(page, rightwards(10, 300, 150)); // past 105, short of 170
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(300);
     expect(await title(page)).toBe("Как подобрать размер");
     await drag(page, rightwards(10, 300, 175));
     await expect.poll(() => title(page)).not.toBe("Как подобрать размер");

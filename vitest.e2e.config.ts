@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
@@ -8,6 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: 6,
+    // Each worker drives its own Chromium; half the cores keeps timing-sensitive touch tests steady.
+    maxWorkers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
   },
 });

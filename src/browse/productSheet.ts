@@ -290,14 +290,19 @@ export function shareProduct(product: CatalogProduct): void {
 
 // ---- filling -------------------------------------------------------------------------------
 
+/** The close control, picture and title that the waiting and failed contents share. */
+function sheetHeadMarkup(product: CatalogProduct): string {
+  return `<div class="sheet-top"><span></span>${closeButton()}</div>
+    <img class="sheet-waiting-picture" src="${escapeHtml(offlineImageUrl(usablePicture(product.image) || NO_PRODUCT_PHOTO))}" alt="${escapeHtml(product.title)}">
+    <h2 class="sheet-title">${escapeHtml(product.title)}</h2>`;
+}
+
 function fillWaiting(product: CatalogProduct): void {
   const sheet = sheetElement();
   if (!sheet) return;
   fill = null;
   sheet.innerHTML = `${handleMarkup()}<div class="sheet-content">
-    <div class="sheet-top"><span></span>${closeButton()}</div>
-    <img class="sheet-waiting-picture" src="${escapeHtml(offlineImageUrl(usablePicture(product.image) || NO_PRODUCT_PHOTO))}" alt="${escapeHtml(product.title)}">
-    <h2 class="sheet-title">${escapeHtml(product.title)}</h2>
+    ${sheetHeadMarkup(product)}
     <p class="notice sheet-waiting-note">Получаем размеры и актуальные остатки…</p>
   </div>${switchingMarkup()}`;
   bindProductSwipe(product.id);
@@ -308,9 +313,7 @@ function fillFailed(product: CatalogProduct): void {
   if (!sheet) return;
   fill = null;
   sheet.innerHTML = `${handleMarkup()}<div class="sheet-content">
-    <div class="sheet-top"><span></span>${closeButton()}</div>
-    <img class="sheet-waiting-picture" src="${escapeHtml(offlineImageUrl(usablePicture(product.image) || NO_PRODUCT_PHOTO))}" alt="${escapeHtml(product.title)}">
-    <h2 class="sheet-title">${escapeHtml(product.title)}</h2>
+    ${sheetHeadMarkup(product)}
     <p class="notice sheet-failed-note">Не удалось проверить размеры и остатки. Добавление в корзину временно недоступно.</p>
     ${siteLinkMarkup(product.url)}
   </div>${switchingMarkup()}`;

@@ -22,6 +22,8 @@ async function openSizeGuide(page: Page): Promise<void> {
   await page.locator("#menuButton").click();
   await page.getByRole("button", { name: "Как подобрать размер" }).click();
   await expect.poll(() => title(page)).toBe("Как подобрать размер");
+  // Until its exit ends the menu still counts as shown, and a back step would only close it.
+  await page.locator("#sideMenu").waitFor({ state: "hidden" });
 }
 
 type Point = { x: number; y: number };

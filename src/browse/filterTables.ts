@@ -10,129 +10,114 @@ export interface FilterDefinition {
   derived?: string;
 }
 
-/** Every filter the catalog knows, in its fixed order (the order decides which filter a shared code feeds). */
-export const FILTER_DEFINITIONS: Record<string, FilterDefinition> = {
-  size: { key: "variant:size", name: "Размер" },
-  height: { key: "variant:height", name: "Рост" },
-  productType: { key: "product:product-type", name: "Вид изделия", codes: ["VID_IZDELIYA"] },
-  season: { key: "product:season", name: "Сезон", codes: ["SEZON"] },
-  gender: { key: "product:gender", name: "Пол", codes: ["POL"] },
-  completeness: { key: "product:completeness", name: "Комплектность", codes: ["KOMPLEKTNOST"] },
-  color: { key: "product:color", name: "Цвет", codes: ["TSVET"] },
-  material: { key: "product:material", name: "Материал", codes: ["TKAN_MATERIAL", "MATERIAL_TKAN_VERKHA"] },
-  insulation: { key: "product:insulation", name: "Утеплитель", codes: ["MATERIAL_UTEPLITEL"] },
-  lining: { key: "product:lining", name: "Подкладка", codes: ["MATERIAL_PODKLADKA", "MATERIAL_DETALI_PODKLADKI"] },
-  protectiveToe: { key: "product:protective-toe", name: "Защитный подносок", codes: ["ZASHCHITNYY_PODNOSOK"] },
-  hood: { key: "product:hood", name: "Капюшон", derived: "hood" },
-  length: { key: "product:length", name: "Длина", derived: "length" },
-  purpose: { key: "product:purpose", name: "Назначение", derived: "purpose" },
-  protectiveInsole: { key: "product:protective-insole", name: "Защитная стелька", derived: "protectiveInsole" },
-  temperature: { key: "product:temperature", name: "Температурный режим", derived: "temperature" },
-  fingerCount: { key: "product:finger-count", name: "Количество пальцев", derived: "fingerCount" },
-  coating: { key: "product:coating", name: "Материал покрытия", codes: ["TKAN_MATERIAL", "MATERIAL_TKAN_VERKHA"] },
-  threadCount: { key: "product:thread-count", name: "Количество нитей", derived: "threadCount" },
-  knittingClass: { key: "product:knitting-class", name: "Класс вязки", derived: "knittingClass" },
-  reuse: { key: "product:reuse", name: "Использование", derived: "reuse" },
-  kshsClass: { key: "product:kshs-class", name: "Класс КЩС", derived: "kshsClass" },
-  construction: { key: "product:construction", name: "Конструкция", codes: ["VID_IZDELIYA", "KOMPLEKTNOST"] },
-  insulated: { key: "product:insulated", name: "Утепление", derived: "insulated" },
-  protectionClass: { key: "product:protection-class", name: "Класс защиты", derived: "protectionClass" },
-  compatibility: { key: "product:compatibility", name: "Совместимость", derived: "compatibility" },
-  protectionMark: { key: "product:protection-mark", name: "Маркировка защиты", derived: "protectionMark" },
-  camoPattern: { key: "product:camo-pattern", name: "Расцветка", codes: ["TSVET"] },
-  protectiveProperties: { key: "product:protective-properties", name: "Защитные свойства", derived: "protectiveProperties" },
-};
+// Every filter the catalog knows, one a line, in its fixed order (the order decides which
+// filter a shared code feeds): name|caption|feed. The feed is the property codes, or "*" for
+// the derived rule of the filter's own name; a filter with no feed reads the variants' axes.
+// The key is "variant:" or "product:" and the name written with dashes (productType →
+// "product:product-type").
+const DEFINITION_ROWS = `size|Размер
+height|Рост
+productType|Вид изделия|VID_IZDELIYA
+season|Сезон|SEZON
+gender|Пол|POL
+completeness|Комплектность|KOMPLEKTNOST
+color|Цвет|TSVET
+material|Материал|TKAN_MATERIAL MATERIAL_TKAN_VERKHA
+insulation|Утеплитель|MATERIAL_UTEPLITEL
+lining|Подкладка|MATERIAL_PODKLADKA MATERIAL_DETALI_PODKLADKI
+protectiveToe|Защитный подносок|ZASHCHITNYY_PODNOSOK
+hood|Капюшон|*
+length|Длина|*
+purpose|Назначение|*
+protectiveInsole|Защитная стелька|*
+temperature|Температурный режим|*
+fingerCount|Количество пальцев|*
+coating|Материал покрытия|TKAN_MATERIAL MATERIAL_TKAN_VERKHA
+threadCount|Количество нитей|*
+knittingClass|Класс вязки|*
+reuse|Использование|*
+kshsClass|Класс КЩС|*
+construction|Конструкция|VID_IZDELIYA KOMPLEKTNOST
+insulated|Утепление|*
+protectionClass|Класс защиты|*
+compatibility|Совместимость|*
+protectionMark|Маркировка защиты|*
+camoPattern|Расцветка|TSVET
+protectiveProperties|Защитные свойства|*`;
 
+// The approved filters of the leaf categories: each line is one row of filters, in the order
+// they are shown, then the ids of the categories that have exactly that row.
+const CATEGORY_ROWS = `size productType season|582
+size productType gender completeness season|583
+size gender season|584
+size height|499 510 514 518 520 524 527 529 554 555 559 563 567 568 592 627
+size season|508
+size color hood|511
+size height gender|512 519 526 530 533 534 561
+size height gender hood length|513
+size color material|517
+size productType color|521 628
+size height length|528
+size productType gender protectiveToe|536
+size insulation protectiveToe|538
+size insulation protectiveToe protectiveInsole|539 540
+size purpose protectiveToe|542
+size protectiveToe protectiveInsole|543 544 545 546
+size productType protectiveToe|547
+size productType|548
+size productType temperature|549
+size height productType|553 573
+fingerCount lining|569 599
+size height material|572
+productType|574
+protectionClass|588
+productType compatibility protectionMark|589
+material|601 633
+coating|602
+threadCount knittingClass|603
+material reuse kshsClass|604
+material construction insulated insulation|606
+insulated|608
+size camoPattern|629
+size color|630
+material protectiveProperties|635`;
+
+/** Every filter the catalog knows, in its fixed order. */
+export const FILTER_DEFINITIONS: Record<string, FilterDefinition> = {};
 /** Each property code mapped to the first definition that lists it. */
-export const FILTER_BY_PROPERTY_CODE: Record<string, FilterDefinition> = firstDefinitionByCode();
+export const FILTER_BY_PROPERTY_CODE: Record<string, FilterDefinition> = {};
+for (const row of DEFINITION_ROWS.split("\n")) {
+  const [name, caption, feed] = row.split("|");
+  const definition: FilterDefinition = {
+    key: `${feed ? "product" : "variant"}:${name.replace(/[A-Z]/g, (letter) => "-" + letter.toLowerCase())}`,
+    name: caption,
+  };
+  if (feed === "*") definition.derived = name;
+  else if (feed) definition.codes = feed.split(" ");
+  FILTER_DEFINITIONS[name] = definition;
+  for (const code of definition.codes ?? []) FILTER_BY_PROPERTY_CODE[code] ??= definition;
+}
 
 /** The approved filters of each leaf category, by id, in the order they are shown. */
-export const CATEGORY_FILTERS: Record<number, string[]> = {
-  582: ["size", "productType", "season"],
-  583: ["size", "productType", "gender", "completeness", "season"],
-  584: ["size", "gender", "season"],
-  499: ["size", "height"],
-  508: ["size", "season"],
-  510: ["size", "height"],
-  511: ["size", "color", "hood"],
-  512: ["size", "height", "gender"],
-  513: ["size", "height", "gender", "hood", "length"],
-  514: ["size", "height"],
-  517: ["size", "color", "material"],
-  518: ["size", "height"],
-  519: ["size", "height", "gender"],
-  520: ["size", "height"],
-  521: ["size", "productType", "color"],
-  524: ["size", "height"],
-  526: ["size", "height", "gender"],
-  527: ["size", "height"],
-  528: ["size", "height", "length"],
-  529: ["size", "height"],
-  530: ["size", "height", "gender"],
-  533: ["size", "height", "gender"],
-  534: ["size", "height", "gender"],
-  536: ["size", "productType", "gender", "protectiveToe"],
-  538: ["size", "insulation", "protectiveToe"],
-  539: ["size", "insulation", "protectiveToe", "protectiveInsole"],
-  540: ["size", "insulation", "protectiveToe", "protectiveInsole"],
-  542: ["size", "purpose", "protectiveToe"],
-  543: ["size", "protectiveToe", "protectiveInsole"],
-  544: ["size", "protectiveToe", "protectiveInsole"],
-  545: ["size", "protectiveToe", "protectiveInsole"],
-  546: ["size", "protectiveToe", "protectiveInsole"],
-  547: ["size", "productType", "protectiveToe"],
-  548: ["size", "productType"],
-  549: ["size", "productType", "temperature"],
-  553: ["size", "height", "productType"],
-  554: ["size", "height"],
-  555: ["size", "height"],
-  559: ["size", "height"],
-  561: ["size", "height", "gender"],
-  563: ["size", "height"],
-  567: ["size", "height"],
-  568: ["size", "height"],
-  569: ["fingerCount", "lining"],
-  572: ["size", "height", "material"],
-  573: ["size", "height", "productType"],
-  574: ["productType"],
-  588: ["protectionClass"],
-  589: ["productType", "compatibility", "protectionMark"],
-  592: ["size", "height"],
-  599: ["fingerCount", "lining"],
-  601: ["material"],
-  602: ["coating"],
-  603: ["threadCount", "knittingClass"],
-  604: ["material", "reuse", "kshsClass"],
-  606: ["material", "construction", "insulated", "insulation"],
-  608: ["insulated"],
-  627: ["size", "height"],
-  628: ["size", "productType", "color"],
-  629: ["size", "camoPattern"],
-  630: ["size", "color"],
-  633: ["material"],
-  635: ["material", "protectiveProperties"],
-};
+export const CATEGORY_FILTERS: Record<number, string[]> = {};
+for (const line of CATEGORY_ROWS.split("\n")) {
+  const [names, ids] = line.split("|");
+  for (const id of ids.split(" ")) CATEGORY_FILTERS[Number(id)] = names.split(" ");
+}
 
 /** The definitions approved for a category, in row order; a category without a row has none. */
 export function categoryFilterDefinitions(categoryId: number): FilterDefinition[] {
-  const row = Object.prototype.hasOwnProperty.call(CATEGORY_FILTERS, categoryId) ? CATEGORY_FILTERS[categoryId] : [];
-  const definitions: FilterDefinition[] = [];
-  for (const name of row ?? []) {
-    const definition = Object.prototype.hasOwnProperty.call(FILTER_DEFINITIONS, name) ? FILTER_DEFINITIONS[name] : undefined;
-    if (definition) definitions.push(definition);
-  }
-  return definitions;
+  return (own(CATEGORY_FILTERS, categoryId) ?? []).flatMap((name) => own(FILTER_DEFINITIONS, name) ?? []);
 }
 
 /** The text the derived rules read: title, then each characteristic's name and value, lower-cased, "ё" as "е". */
 export function derivedRuleText(product: Pick<CatalogProduct, "title" | "characteristics">): string {
   const parts: string[] = [textOf(product.title)];
   for (const characteristic of Array.isArray(product.characteristics) ? product.characteristics : []) {
-    if (!characteristic || typeof characteristic !== "object") continue;
-    parts.push(textOf(characteristic.name), textOf(characteristic.value));
+    if (characteristic && typeof characteristic === "object") parts.push(textOf(characteristic.name), textOf(characteristic.value));
   }
   return parts
-    .filter((part) => part !== "")
+    .filter(Boolean)
     .join(" ")
     .toLowerCase()
     .replace(/ё/g, "е");
@@ -145,83 +130,74 @@ export function derivedFilterValues(product: Pick<CatalogProduct, "title" | "cha
 
 /** The same rule applied to an already built rule text, so a product's text is built once for all rules. */
 export function derivedValuesOfText(text: string, kind: string): string[] {
-  const single = Object.prototype.hasOwnProperty.call(SINGLE_RULES, kind) ? SINGLE_RULES[kind] : undefined;
-  if (single) {
-    const value = single(text);
-    return value ? [value] : [];
-  }
-  const multiple = Object.prototype.hasOwnProperty.call(MATCH_RULES, kind) ? MATCH_RULES[kind] : undefined;
-  if (!multiple) return [];
+  const single = own(SINGLE_RULES, kind)?.find(([test]) => test.test(text));
+  if (single) return [single[1]];
+  const multiple = own(MATCH_RULES, kind);
   const values: string[] = [];
-  for (const match of text.matchAll(multiple.pattern)) {
-    const value = multiple.shape(match[0]);
+  for (const match of multiple ? text.matchAll(multiple[0]) : []) {
+    const value = (multiple?.[1] ?? trim)(match[0]);
     if (value && !values.includes(value)) values.push(value);
   }
   return values;
 }
 
 // Rules that give at most one value: the first test that holds names it.
-const SINGLE_RULES: Record<string, (text: string) => string> = {
-  hood: (text) => (/без\s+капюшон/.test(text) ? "Без капюшона" : text.includes("капюшон") ? "С капюшоном" : ""),
-  length: (text) => (text.includes("удлиненн") ? "Удлинённая" : text.includes("укороченн") ? "Укороченная" : ""),
-  protectiveInsole: (text) => (/(?:металл|защитн)[а-я\s-]{0,20}стельк/.test(text) ? "С защитной стелькой" : ""),
-  fingerCount: (text) =>
-    hasAny(text, ["трехпал", "3-пал"])
-      ? "Трёхпалые"
-      : hasAny(text, ["двухпал", "2-пал"])
-        ? "Двухпалые"
-        : hasAny(text, ["пятипал", "5-пал"])
-          ? "Пятипалые"
-          : "",
-  reuse: (text) => (text.includes("одноразов") ? "Одноразовые" : text.includes("многоразов") ? "Многоразовые" : ""),
+const SINGLE_RULES: Record<string, Array<[RegExp, string]>> = {
+  hood: [
+    [/без\s+капюшон/, "Без капюшона"],
+    [/капюшон/, "С капюшоном"],
+  ],
+  length: [
+    [/удлиненн/, "Удлинённая"],
+    [/укороченн/, "Укороченная"],
+  ],
+  protectiveInsole: [[/(?:металл|защитн)[а-я\s-]{0,20}стельк/, "С защитной стелькой"]],
+  fingerCount: [
+    [/трехпал|3-пал/, "Трёхпалые"],
+    [/двухпал|2-пал/, "Двухпалые"],
+    [/пятипал|5-пал/, "Пятипалые"],
+  ],
+  reuse: [
+    [/одноразов/, "Одноразовые"],
+    [/многоразов/, "Многоразовые"],
+  ],
   // Every product gets one of the two, so the filter always splits the whole listing.
-  insulated: (text) => (hasAny(text, ["утепл", "мех", "ватин", "тинсулейт", "синтепон"]) ? "Утеплённые" : "Без утепления"),
-  purpose: (text) => (hasAny(text, ["тактич", "военн"]) ? "Тактические" : text.includes("рабоч") ? "Рабочие" : ""),
+  insulated: [
+    [/утепл|мех|ватин|тинсулейт|синтепон/, "Утеплённые"],
+    [/^/, "Без утепления"],
+  ],
+  purpose: [
+    [/тактич|военн/, "Тактические"],
+    [/рабоч/, "Рабочие"],
+  ],
 };
 
 const WORD_END = "(?![\\p{L}\\p{N}_])";
 const NUMBER_START = "(?<![A-Za-z0-9_])";
+const trim = (value: string): string => value.trim();
 const collapse = (value: string): string => value.replace(/\s+/g, " ").trim();
 
-// Rules that give every match, left to right, each value once.
-const MATCH_RULES: Record<string, { pattern: RegExp; shape: (match: string) => string }> = {
-  temperature: { pattern: /(?:до\s*)?[-−]\s*\d{1,2}\s*°?c?/g, shape: collapse },
-  threadCount: {
-    pattern: new RegExp(`${NUMBER_START}\\d+\\s*(?:нитей|нити|нитка|нитки)${WORD_END}`, "gu"),
-    shape: (match) => match.trim(),
-  },
-  knittingClass: {
-    pattern: new RegExp(`${NUMBER_START}\\d+(?:[.,]\\d+)?\\s*(?:класса?\\s+вязки|кл\\.?\\s*вязки)${WORD_END}`, "gu"),
-    shape: (match) => match.trim(),
-  },
-  kshsClass: { pattern: /кщс\s*[-–]?\s*[12]/g, shape: (match) => collapse(match.toUpperCase()) },
-  protectionClass: { pattern: /ffp\s*[123]/g, shape: (match) => match.toUpperCase().replace(/\s+/g, "") },
-  protectionMark: {
-    // A whole Latin token such as a2b2e2k2p3: letters, each followed by at most two digits.
-    pattern: /(?<![A-Za-z0-9_])[abekp](?:\d{0,2}[a-z])*\d{0,2}(?![A-Za-z0-9_])/g,
-    shape: (match) => match.toUpperCase(),
-  },
-  compatibility: { pattern: /(?:к|для)\s+(?:маска|маски|полумаска|полумаски)[^,.;]{0,35}/g, shape: (match) => match.trim() },
-  protectiveProperties: {
-    pattern: /(?:кислотощелочестойк|водоотталкивающ|маслобензостойк|огнестойк)[а-я]*/g,
-    shape: (match) => match.trim(),
-  },
+// Rules that give every match, left to right, each value once; a match is trimmed unless the
+// rule shapes it otherwise.
+const MATCH_RULES: Record<string, [RegExp, ((match: string) => string)?]> = {
+  temperature: [/(?:до\s*)?[-−]\s*\d{1,2}\s*°?c?/g, collapse],
+  threadCount: [new RegExp(`${NUMBER_START}\\d+\\s*(?:нитей|нити|нитка|нитки)${WORD_END}`, "gu")],
+  knittingClass: [new RegExp(`${NUMBER_START}\\d+(?:[.,]\\d+)?\\s*(?:класса?\\s+вязки|кл\\.?\\s*вязки)${WORD_END}`, "gu")],
+  kshsClass: [/кщс\s*[-–]?\s*[12]/g, (match) => collapse(match.toUpperCase())],
+  protectionClass: [/ffp\s*[123]/g, (match) => match.toUpperCase().replace(/\s+/g, "")],
+  // A whole Latin token such as a2b2e2k2p3: letters, each followed by at most two digits.
+  protectionMark: [/(?<![A-Za-z0-9_])[abekp](?:\d{0,2}[a-z])*\d{0,2}(?![A-Za-z0-9_])/g, (match) => match.toUpperCase()],
+  compatibility: [/(?:к|для)\s+(?:маска|маски|полумаска|полумаски)[^,.;]{0,35}/g],
+  protectiveProperties: [/(?:кислотощелочестойк|водоотталкивающ|маслобензостойк|огнестойк)[а-я]*/g],
 };
 
-function hasAny(text: string, needles: string[]): boolean {
-  return needles.some((needle) => text.includes(needle));
+/** The table's own entry for a key, never one inherited from the object prototype. */
+function own<T>(table: Record<string | number, T>, key: string | number): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
 function textOf(value: unknown): string {
   if (typeof value === "string") return value.trim();
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return "";
-}
-
-function firstDefinitionByCode(): Record<string, FilterDefinition> {
-  const byCode: Record<string, FilterDefinition> = {};
-  for (const definition of Object.values(FILTER_DEFINITIONS)) {
-    for (const code of definition.codes ?? []) if (!(code in byCode)) byCode[code] = definition;
-  }
-  return byCode;
 }

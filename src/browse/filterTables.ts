@@ -2,6 +2,7 @@
 // of a product's title and characteristics. Filters are deliberately not generic: a category
 // offers only what its row lists, so a stray property code never turns into a filter.
 import type { CatalogProduct } from "../catalog/model";
+import { plainText } from "./variants";
 
 export interface FilterDefinition {
   key: string;
@@ -112,9 +113,9 @@ export function categoryFilterDefinitions(categoryId: number): FilterDefinition[
 
 /** The text the derived rules read: title, then each characteristic's name and value, lower-cased, "ё" as "е". */
 export function derivedRuleText(product: Pick<CatalogProduct, "title" | "characteristics">): string {
-  const parts: string[] = [textOf(product.title)];
+  const parts: string[] = [plainText(product.title).trim()];
   for (const characteristic of Array.isArray(product.characteristics) ? product.characteristics : []) {
-    if (characteristic && typeof characteristic === "object") parts.push(textOf(characteristic.name), textOf(characteristic.value));
+    if (characteristic && typeof characteristic === "object") parts.push(plainText(characteristic.name).trim(), plainText(characteristic.value).trim());
   }
   return parts
     .filter(Boolean)
@@ -194,10 +195,4 @@ const MATCH_RULES: Record<string, [RegExp, ((match: string) => string)?]> = {
 /** The table's own entry for a key, never one inherited from the object prototype. */
 function own<T>(table: Record<string | number, T>, key: string | number): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
 }

@@ -1,5 +1,6 @@
 // The numbers behind the sheet drag, the photo viewer and pull-to-refresh. Pure, so that the
-// small thresholds (which real touch events in a test browser cannot reach) are checked by tables.
+// small thresholds (which real touch events in a test browser cannot reach) are checked by tables;
+// only `listenToTouches`, the one way the three gestures are wired, touches the page.
 
 /** What a one-finger move on the product sheet has turned into. */
 export type SheetGestureMode = "pending" | "drag" | "swipe" | "scroll";
@@ -103,4 +104,14 @@ export function pullPhase(distance: number): PullPhase {
 
 function finite(value: number): number {
   return Number.isFinite(value) ? value : 0;
+}
+
+type TouchHandler = (event: TouchEvent) => void;
+
+/** Wires a gesture's four touch handlers; only the move may hold the page's own scrolling back. */
+export function listenToTouches(target: EventTarget, start: TouchHandler, move: TouchHandler, end: TouchHandler, cancel: TouchHandler): void {
+  target.addEventListener("touchstart", start as EventListener, { passive: true });
+  target.addEventListener("touchmove", move as EventListener, { passive: false });
+  target.addEventListener("touchend", end as EventListener);
+  target.addEventListener("touchcancel", cancel as EventListener);
 }

@@ -6,14 +6,15 @@ import {
   VIEWER_DOUBLE_TAP_SCALE,
   VIEWER_SNAP_SCALE,
   isDoubleTap,
+  listenToTouches,
   pinchScale,
   viewerDistance,
   viewerFingerMoved,
   viewerRelease,
 } from "./gestureGeometry";
 
+/** The two-finger pinch or one-finger drag under way; null when none. */
 type ViewerGesture =
-  | { kind: "none" }
   | { kind: "pinch"; startDistance: number; startScale: number }
   | { kind: "drag"; x: number; y: number; startX: number; startY: number; moved: boolean };
 
@@ -22,7 +23,7 @@ let viewerIndex = 0;
 let viewerScale = 1;
 let viewerX = 0;
 let viewerY = 0;
-let viewerGesture: ViewerGesture = { kind: "none" };
+let viewerGesture: ViewerGesture | null = null;
 let viewerLastTap = 0;
 let focusBeforeOpen: HTMLElement | null = null;
 
@@ -51,8 +52,7 @@ export function showViewerImage(index: number): void {
   viewerIndex = ((whole % count) + count) % count;
   const image = element<HTMLImageElement>("imageViewerImage");
   if (image) image.src = viewerImages[viewerIndex];
-  const counter = element("imageViewerCounter");
-  if (counter) counter.textContent = `${viewerIndex + 1} из ${count}`;
+  setCounter(`${viewerIndex + 1} из ${count}`);
   resetViewerTransform(false);
 }
 
@@ -61,12 +61,11 @@ export function closeImageViewer(): void {
   const viewer = element("imageViewer");
   const wasShown = !!viewer && !viewer.hidden;
   if (viewer) viewer.hidden = true;
-  element<HTMLImageElement>("imageViewerImage")?.removeAttribute("src");
-  const counter = element("imageViewerCounter");
-  if (counter) counter.textContent = "";
+  element("imageViewerImage")?.removeAttribute("src");
+  setCounter("");
   viewerImages = [];
   viewerIndex = 0;
-  viewerGesture = { kind: "none" };
+  viewerGesture = null;
   viewerLastTap = 0;
   resetViewerTransform(false);
   document.body.classList.remove("is-viewer-open");
@@ -92,10 +91,7 @@ export function applyViewerTransform(animate = false): void {
 
 /** Back to 1× at the centre. */
 export function resetViewerTransform(animate = false): void {
-  viewerScale = 1;
-  viewerX = 0;
-  viewerY = 0;
-  applyViewerTransform(animate);
+  zoomAtCentre(1, animate);
 }
 
 /** Wires the close control, the keys and the touch handling of the stage, once. */
@@ -113,13 +109,14 @@ export function installImageViewer(): void {
       closeImageViewer();
     } else keepTabInside(event, viewer);
   });
-  stage.addEventListener("touchstart", onTouchStart, { passive: true });
-  stage.addEventListener("touchmove", onTouchMove, { passive: false });
-  stage.addEventListener("touchend", onTouchEnd);
-  stage.addEventListener("touchcancel", () => {
-    viewerGesture = { kind: "none" };
-    if (viewerScale < VIEWER_SNAP_SCALE) resetViewerTransform(true);
-  });
+  listenToTouches(stage, onTouchStart, onTouchMove, onTouchEnd, endGesture);
+}
+
+// The finger left on the glass does nothing until a new touch begins; a zoom barely above 1×
+// springs back.
+function endGesture(): void {
+  viewerGesture = null;
+  if (viewerScale < VIEWER_SNAP_SCALE) resetViewerTransform(true);
 }
 
 function onTouchStart(event: TouchEvent): void {
@@ -137,7 +134,7 @@ function onTouchStart(event: TouchEvent): void {
 
 function onTouchMove(event: TouchEvent): void {
   const gesture = viewerGesture;
-  if (gesture.kind === "pinch" && event.touches.length === 2) {
+  if (gesture?.kind === "pinch" && event.touches.length === 2) {
     if (event.cancelable) event.preventDefault();
     viewerScale = pinchScale(gesture.startScale, gesture.startDistance, viewerDistance(event.touches[0], event.touches[1]));
     if (viewerScale === 1) {
@@ -145,7 +142,7 @@ function onTouchMove(event: TouchEvent): void {
       viewerY = 0;
     }
     applyViewerTransform(false);
-  } else if (gesture.kind === "drag" && event.touches.length === 1) {
+  } else if (gesture?.kind === "drag" && event.touches.length === 1) {
     const touch = event.touches[0];
     const dx = touch.clientX - gesture.x;
     const dy = touch.clientY - gesture.y;
@@ -161,14 +158,9 @@ function onTouchMove(event: TouchEvent): void {
 
 function onTouchEnd(event: TouchEvent): void {
   const gesture = viewerGesture;
-  if (gesture.kind === "pinch") {
-    // The finger left on the glass does nothing until a new touch begins.
-    viewerGesture = { kind: "none" };
-    if (viewerScale < VIEWER_SNAP_SCALE) resetViewerTransform(true);
-    return;
-  }
-  if (gesture.kind !== "drag") return;
-  viewerGesture = { kind: "none" };
+  if (gesture?.kind === "pinch") return endGesture();
+  if (!gesture) return;
+  viewerGesture = null;
   const touch = event.changedTouches[0];
   const dx = touch ? touch.clientX - gesture.x : 0;
   const dy = touch ? touch.clientY - gesture.y : 0;
@@ -188,14 +180,19 @@ function onTap(event: TouchEvent): void {
   viewerLastTap = 0;
   // A double tap would otherwise also zoom the page itself.
   if (event.cancelable) event.preventDefault();
-  if (viewerScale > 1) {
-    resetViewerTransform(true);
-  } else {
-    viewerScale = VIEWER_DOUBLE_TAP_SCALE;
-    viewerX = 0;
-    viewerY = 0;
-    applyViewerTransform(true);
-  }
+  zoomAtCentre(viewerScale > 1 ? 1 : VIEWER_DOUBLE_TAP_SCALE, true);
+}
+
+function zoomAtCentre(scale: number, animate: boolean): void {
+  viewerScale = scale;
+  viewerX = 0;
+  viewerY = 0;
+  applyViewerTransform(animate);
+}
+
+function setCounter(text: string): void {
+  const counter = element("imageViewerCounter");
+  if (counter) counter.textContent = text;
 }
 
 function element<T extends HTMLElement = HTMLElement>(id: string): T | null {

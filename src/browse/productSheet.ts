@@ -19,6 +19,7 @@ import { isImageViewerShown, openImageViewer } from "./imageViewer";
 import { currentFocus, keepTabInside, lookAlikeSelector, restoreFocus } from "./dialogFocus";
 import {
   initialVariantIndex,
+  positiveNumber,
   sizeStockText,
   variantAxes,
   variantCanBeBought,
@@ -37,6 +38,7 @@ import {
   type ProductNavigation,
 } from "./productSheetModel";
 import {
+  listenToTouches,
   sheetBackdropOpacity,
   sheetCloseThreshold,
   sheetGestureMode,
@@ -111,10 +113,7 @@ export function installProductSheet(): void {
     event.preventDefault();
     closeProduct(false);
   });
-  sheet.addEventListener("touchstart", onTouchStart, { passive: true });
-  sheet.addEventListener("touchmove", onTouchMove, { passive: false });
-  sheet.addEventListener("touchend", onTouchEnd);
-  sheet.addEventListener("touchcancel", onTouchCancel);
+  listenToTouches(sheet, onTouchStart, onTouchMove, onTouchEnd, onTouchCancel);
 }
 
 /** Opens a product, or with `preserveCurrent` replaces the shown one by it. */
@@ -134,7 +133,7 @@ export async function openProduct(id: number, preserveCurrent = false): Promise<
   } else if (replacing) {
     setSwitching(true);
   } else {
-    fillWaiting(saved);
+    fillNotice(saved, false);
     revealProductSheet();
   }
 
@@ -155,7 +154,7 @@ export async function openProduct(id: number, preserveCurrent = false): Promise<
       setSwitching(false);
       showToast("Не удалось загрузить следующий товар");
     } else {
-      fillFailed(saved);
+      fillNotice(saved, true);
     }
     return;
   }
@@ -196,14 +195,13 @@ export function closeProduct(fromDrag = false): void {
   shown = false;
   setSwitching(false);
   clearResetTimer();
-  sheet.classList.remove("is-drag-resetting");
+  sheet.classList.remove("is-drag-resetting", "is-visible");
   if (fromDrag !== true) {
     sheet.classList.remove("is-dragging");
     setDragOffset(0);
   }
-  sheet.classList.remove("is-visible");
   backdrop.classList.remove("is-visible");
-  if (hideTimer) clearTimeout(hideTimer);
+  clearTimeout(hideTimer);
   hideTimer = setTimeout(finishClosing, SLIDE_MS);
   if (wasShown) {
     restoreFocus(focusBeforeOpen);
@@ -216,10 +214,8 @@ export function revealProductSheet(): void {
   const sheet = sheetElement();
   const backdrop = backdropElement();
   if (!sheet || !backdrop) return;
-  if (hideTimer) {
-    clearTimeout(hideTimer);
-    hideTimer = undefined;
-  }
+  clearTimeout(hideTimer);
+  hideTimer = undefined;
   if (!shown) {
     focusBeforeOpen = currentFocus();
     focusLookAlike = lookAlikeSelector(focusBeforeOpen);
@@ -228,21 +224,18 @@ export function revealProductSheet(): void {
     setDragOffset(0);
   }
   shown = true;
-  sheet.hidden = false;
-  backdrop.hidden = false;
+  sheet.hidden = backdrop.hidden = false;
   requestAnimationFrame(() => {
     if (!shown) return;
     sheet.classList.add("is-visible");
     backdrop.classList.add("is-visible");
   });
-  if (!sheet.contains(document.activeElement)) {
-    sheet.querySelector<HTMLElement>("[data-sheet-close]")?.focus({ preventScroll: true });
-  }
+  focusCloseControl(sheet);
 }
 
 /** The product's place in the listed order (`productNavigationIds`). */
 export function productNavigation(productId: number): ProductNavigation {
-  return productNavigationIn(Array.isArray(state.productNavigationIds) ? state.productNavigationIds : [], productId);
+  return productNavigationIn(state.productNavigationIds, productId);
 }
 
 /** Opens the previous (direction below 0) or next product of the listed order. */
@@ -263,13 +256,13 @@ export function resetProductSheetDrag(animate = true): void {
   const sheet = sheetElement();
   if (!sheet) return;
   clearResetTimer();
+  sheet.classList.toggle("is-drag-resetting", animate);
   if (animate) {
-    sheet.classList.add("is-drag-resetting");
     resetTimer = setTimeout(() => {
       resetTimer = undefined;
       sheet.classList.remove("is-drag-resetting");
     }, DRAG_RESET_MS);
-  } else sheet.classList.remove("is-drag-resetting");
+  }
   sheet.classList.remove("is-dragging");
   setDragOffset(0);
 }
@@ -290,130 +283,105 @@ export function shareProduct(product: CatalogProduct): void {
 
 // ---- filling -------------------------------------------------------------------------------
 
-/** The close control, picture and title that the waiting and failed contents share. */
-function sheetHeadMarkup(product: CatalogProduct): string {
-  return `<div class="sheet-top"><span></span>${closeButton()}</div>
-    <img class="sheet-waiting-picture" src="${escapeHtml(offlineImageUrl(usablePicture(product.image) || NO_PRODUCT_PHOTO))}" alt="${escapeHtml(product.title)}">
-    <h2 class="sheet-title">${escapeHtml(product.title)}</h2>`;
+/** A sheet control: a button whose `data-sheet-action` the sheet's click handling reads. */
+function control(action: string, className: string, body: string, attributes = ""): string {
+  return `<button type="button" class="${className}" data-sheet-action="${action}"${attributes}>${body}</button>`;
 }
 
-function fillWaiting(product: CatalogProduct): void {
+/** The drag handle, the scrolling content and the layer that covers it while the next product loads. */
+function sheetFrame(content: string): string {
+  return `<div class="sheet-handle" aria-hidden="true"><span></span></div><div class="sheet-content">${content}</div><div class="sheet-switching" aria-live="polite"><span>Загружаем товар…</span></div>`;
+}
+
+// The sign is the control's name; the title tells what it does.
+const CLOSE_CONTROL = control("close", "icon-button sheet-close", "×", ' data-sheet-close title="Закрыть"');
+
+/** The waiting or the failed content: close control, picture, title, the note and, when failed, the site link. */
+function fillNotice(product: CatalogProduct, failed: boolean): void {
   const sheet = sheetElement();
   if (!sheet) return;
   fill = null;
-  sheet.innerHTML = `${handleMarkup()}<div class="sheet-content">
-    ${sheetHeadMarkup(product)}
-    <p class="notice sheet-waiting-note">Получаем размеры и актуальные остатки…</p>
-  </div>${switchingMarkup()}`;
+  const title = escapeHtml(product.title);
+  sheet.innerHTML = sheetFrame(
+    `<div class="sheet-top"><span></span>${CLOSE_CONTROL}</div><img class="sheet-waiting-picture" src="${escapeHtml(offlineImageUrl(usablePicture(product.image) || NO_PRODUCT_PHOTO))}" alt="${title}"><h2 class="sheet-title">${title}</h2>` +
+      (failed
+        ? `<p class="notice sheet-failed-note">Не удалось проверить размеры и остатки. Добавление в корзину временно недоступно.</p>${siteLinkMarkup(product.url)}`
+        : `<p class="notice sheet-waiting-note">Получаем размеры и актуальные остатки…</p>`),
+  );
   bindProductSwipe(product.id);
-}
-
-function fillFailed(product: CatalogProduct): void {
-  const sheet = sheetElement();
-  if (!sheet) return;
-  fill = null;
-  sheet.innerHTML = `${handleMarkup()}<div class="sheet-content">
-    ${sheetHeadMarkup(product)}
-    <p class="notice sheet-failed-note">Не удалось проверить размеры и остатки. Добавление в корзину временно недоступно.</p>
-    ${siteLinkMarkup(product.url)}
-  </div>${switchingMarkup()}`;
-  bindProductSwipe(product.id);
-  if (!sheet.contains(document.activeElement)) sheet.querySelector<HTMLElement>("[data-sheet-close]")?.focus({ preventScroll: true });
+  if (failed) focusCloseControl(sheet);
 }
 
 function sheetMarkup(current: SheetFill): string {
-  const { product, gallery, variants, picker } = current;
+  const { product, gallery, variants, picker, offline } = current;
   const favorite = isFavorite(product.id);
-  const note = current.offline
+  const title = escapeHtml(product.title);
+  const note = offline
     ? "Нет интернета · используются последние сохранённые цена и остаток. Перед отправкой заказа данные будут проверены."
     : variants.length
       ? "Цена и остаток относятся к выбранному сочетанию размера и роста."
       : "";
-  return `${handleMarkup()}<div class="sheet-content">
-    <div class="sheet-top">
-      <button type="button" class="button ghost sheet-back" data-sheet-action="close">← К товарам</button>
-      ${closeButton()}
-    </div>
-    ${navigationMarkup(product.id)}
-    <div class="sheet-gallery${gallery.length > 1 ? " has-thumbs" : ""}">
-      <button type="button" class="sheet-main-photo" data-sheet-action="photo" aria-label="Открыть фото на весь экран">
-        <img id="productSheetImage" src="${escapeHtml(offlineImageUrl(current.mainPicture))}" alt="${escapeHtml(product.title)}">
-      </button>
-      ${gallery.length > 1 ? thumbsMarkup(gallery) : ""}
-    </div>
-    <h2 class="sheet-title" id="productSheetTitle">${escapeHtml(product.title)}</h2>
-    <p class="sheet-meta" id="productSheetMeta"></p>
-    <p class="sheet-price" id="productSheetPrice"></p>
-    ${variants.length ? pickerMarkup(picker) : ""}
-    <p class="sheet-stock" id="productSheetStock"></p>
-    ${note ? `<p class="notice sheet-note${current.offline ? " is-offline" : ""}">${note}</p>` : ""}
-    <div class="sheet-actions">
-      <button type="button" class="button secondary sheet-favorite${favorite ? " is-active" : ""}" data-sheet-action="favorite" aria-pressed="${favorite}">${favorite ? "♥ В избранном" : "♡ В избранное"}</button>
-      <button type="button" class="button sheet-add" id="productSheetAdd" data-sheet-action="add">В корзину</button>
-    </div>
-    <button type="button" class="button ghost wide sheet-share" data-sheet-action="share">↗ Поделиться товаром</button>
-    ${product.description.trim() ? `<section class="sheet-section"><h3 class="sheet-section-title">Описание</h3><p class="sheet-description">${escapeHtml(product.description)}</p></section>` : ""}
-    ${characteristicsMarkup(product)}
-    ${siteLinkMarkup(product.url)}
-  </div>${switchingMarkup()}`;
-}
-
-function handleMarkup(): string {
-  return `<div class="sheet-handle" aria-hidden="true"><span></span></div>`;
-}
-
-function closeButton(): string {
-  // The sign is the control's name; the title tells what it does.
-  return `<button type="button" class="icon-button sheet-close" data-sheet-action="close" data-sheet-close title="Закрыть">×</button>`;
-}
-
-function switchingMarkup(): string {
-  return `<div class="sheet-switching" aria-live="polite"><span>Загружаем товар…</span></div>`;
+  const rows = Array.isArray(product.characteristics) ? product.characteristics : [];
+  return sheetFrame(
+    `<div class="sheet-top">${control("close", "button ghost sheet-back", "← К товарам")}${CLOSE_CONTROL}</div>${navigationMarkup(product.id)}` +
+      `<div class="sheet-gallery${gallery.length > 1 ? " has-thumbs" : ""}">` +
+      control(
+        "photo",
+        "sheet-main-photo",
+        `<img id="productSheetImage" src="${escapeHtml(offlineImageUrl(current.mainPicture))}" alt="${title}">`,
+        ' aria-label="Открыть фото на весь экран"',
+      ) +
+      (gallery.length > 1
+        ? `<div class="sheet-thumbs">${gallery
+            .map((picture, index) =>
+              control(
+                "thumb",
+                `sheet-thumb${index ? "" : " is-active"}`,
+                `<img src="${escapeHtml(offlineImageUrl(picture))}" alt="Фото ${index + 1}" loading="lazy">`,
+                ` data-index="${index}" aria-pressed="${!index}"`,
+              ),
+            )
+            .join("")}</div>`
+        : "") +
+      `</div><h2 class="sheet-title" id="productSheetTitle">${title}</h2><p class="sheet-meta" id="productSheetMeta"></p><p class="sheet-price" id="productSheetPrice"></p>` +
+      (variants.length
+        ? `<div class="variant-picker">${
+            picker.twoStep
+              ? groupMarkup(1, "Выберите размер", "productSheetSizes") + groupMarkup(2, "Выберите рост", "productSheetHeights")
+              : groupMarkup(1, "Выберите вариант", "productSheetVariants")
+          }</div>`
+        : "") +
+      `<p class="sheet-stock" id="productSheetStock"></p>` +
+      (note ? `<p class="notice sheet-note${offline ? " is-offline" : ""}">${note}</p>` : "") +
+      `<div class="sheet-actions">` +
+      control("favorite", `button secondary sheet-favorite${favorite ? " is-active" : ""}`, favorite ? "♥ В избранном" : "♡ В избранное", ` aria-pressed="${favorite}"`) +
+      control("add", "button sheet-add", "В корзину", ' id="productSheetAdd"') +
+      `</div>${control("share", "button ghost wide sheet-share", "↗ Поделиться товаром")}` +
+      (product.description.trim() ? sectionMarkup("Описание", `<p class="sheet-description">${escapeHtml(product.description)}</p>`) : "") +
+      (rows.length
+        ? sectionMarkup(
+            "Характеристики",
+            `<dl class="sheet-characteristics">${rows.map((row) => `<div class="sheet-characteristic"><dt>${escapeHtml(row.name)}</dt><dd>${escapeHtml(row.value)}</dd></div>`).join("")}</dl>`,
+          )
+        : "") +
+      siteLinkMarkup(product.url),
+  );
 }
 
 function navigationMarkup(productId: number): string {
   const place = productNavigation(productId);
   if (place.index < 0 || place.total <= 1) return "";
-  return `<div class="sheet-nav">
-    <button type="button" class="button secondary sheet-nav-button" data-sheet-action="previous"${place.previousId ? "" : " disabled"}>‹ Предыдущий</button>
-    <span class="sheet-nav-place">${place.index + 1} из ${place.total}</span>
-    <button type="button" class="button secondary sheet-nav-button" data-sheet-action="next"${place.nextId ? "" : " disabled"}>Следующий ›</button>
-  </div>`;
-}
-
-function thumbsMarkup(gallery: string[]): string {
-  return `<div class="sheet-thumbs">${gallery
-    .map(
-      (picture, index) => `<button type="button" class="sheet-thumb${index === 0 ? " is-active" : ""}" data-sheet-action="thumb" data-index="${index}" aria-pressed="${index === 0}">
-        <img src="${escapeHtml(offlineImageUrl(picture))}" alt="Фото ${index + 1}" loading="lazy">
-      </button>`,
-    )
-    .join("")}</div>`;
-}
-
-function pickerMarkup(picker: VariantPicker): string {
-  if (picker.twoStep) {
-    return `<div class="variant-picker">
-      ${groupMarkup(1, "Выберите размер", "productSheetSizes")}
-      ${groupMarkup(2, "Выберите рост", "productSheetHeights")}
-    </div>`;
-  }
-  return `<div class="variant-picker">${groupMarkup(1, "Выберите вариант", "productSheetVariants")}</div>`;
+  const step = (action: string, id: number, label: string): string =>
+    control(action, "button secondary sheet-nav-button", label, id ? "" : " disabled");
+  return `<div class="sheet-nav">${step("previous", place.previousId, "‹ Предыдущий")}<span class="sheet-nav-place">${place.index + 1} из ${place.total}</span>${step("next", place.nextId, "Следующий ›")}</div>`;
 }
 
 function groupMarkup(step: number, title: string, id: string): string {
-  return `<div class="variant-group" role="group" aria-labelledby="${id}Title">
-    <p class="variant-group-title" id="${id}Title"><span class="variant-step" aria-hidden="true">${step}</span>${title}</p>
-    <div class="variant-choices" id="${id}"></div>
-  </div>`;
+  return `<div class="variant-group" role="group" aria-labelledby="${id}Title"><p class="variant-group-title" id="${id}Title"><span class="variant-step" aria-hidden="true">${step}</span>${title}</p><div class="variant-choices" id="${id}"></div></div>`;
 }
 
-function characteristicsMarkup(product: CatalogProduct): string {
-  const rows = Array.isArray(product.characteristics) ? product.characteristics : [];
-  if (!rows.length) return "";
-  return `<section class="sheet-section"><h3 class="sheet-section-title">Характеристики</h3><dl class="sheet-characteristics">${rows
-    .map((row) => `<div class="sheet-characteristic"><dt>${escapeHtml(row.name)}</dt><dd>${escapeHtml(row.value)}</dd></div>`)
-    .join("")}</dl></section>`;
+function sectionMarkup(title: string, body: string): string {
+  return `<section class="sheet-section"><h3 class="sheet-section-title">${title}</h3>${body}</section>`;
 }
 
 /** The product page link, only for an https page of the shop's own site. */
@@ -425,44 +393,52 @@ function siteLinkMarkup(url: unknown): string {
 // ---- choices and the selected item -----------------------------------------------------------
 
 function drawVariantChoices(): void {
-  const sheet = sheetElement();
-  if (!sheet || !fill || !fill.variants.length) return;
+  if (!fill || !fill.variants.length) return;
   const { variants, picker, selected, selectedSize } = fill;
-  if (picker.twoStep) {
-    const sizes = sheet.querySelector("#productSheetSizes");
-    const heights = sheet.querySelector("#productSheetHeights");
-    if (sizes) {
-      sizes.innerHTML = picker.sizes
-        .map((size, index) => {
-          const caption = sizeStockText(variants, size);
-          return choiceMarkup("size", index, size, caption, size === selectedSize, caption === "нет в наличии");
-        })
-        .join("");
-    }
-    if (heights) {
-      heights.innerHTML = picker.heights
-        .map((height, index) => {
-          const match = variantIndexFor(variants, selectedSize, height);
-          const caption = match >= 0 ? stockLabel(variants[match]) : "нет варианта";
-          return choiceMarkup("height", index, height, caption, match >= 0 && match === selected, !(match >= 0 && variantCanBeBought(variants[match])));
-        })
-        .join("");
-    }
+  const draw = (id: string, choices: string[]): void => {
+    const list = sheetPart(id);
+    if (list) list.innerHTML = choices.join("");
+  };
+  if (!picker.twoStep) {
+    draw(
+      "#productSheetVariants",
+      variants.map((variant, index) => choiceMarkup("variant", index, variant.label, stockLabel(variant), index === selected, !variantCanBeBought(variant))),
+    );
     return;
   }
-  const list = sheet.querySelector("#productSheetVariants");
-  if (list) {
-    list.innerHTML = variants
-      .map((variant, index) => choiceMarkup("variant", index, variant.label, stockLabel(variant), index === selected, !variantCanBeBought(variant)))
-      .join("");
-  }
+  draw(
+    "#productSheetSizes",
+    picker.sizes.map((size, index) => {
+      const caption = sizeStockText(variants, size);
+      return choiceMarkup("size", index, size, caption, size === selectedSize, caption === "нет в наличии");
+    }),
+  );
+  draw(
+    "#productSheetHeights",
+    picker.heights.map((height, index) => {
+      const match = variantIndexFor(variants, selectedSize, height);
+      const variant = variants[match];
+      return choiceMarkup("height", index, height, variant ? stockLabel(variant) : "нет варианта", !!variant && match === selected, !variantCanBeBought(variant));
+    }),
+  );
 }
 
 function choiceMarkup(kind: string, index: number, label: string, caption: string, active: boolean, disabled: boolean): string {
-  return `<button type="button" class="variant-choice${active ? " is-active" : ""}" data-sheet-action="${kind}" data-index="${index}" aria-pressed="${active}"${disabled ? " disabled" : ""}>
-    <span class="variant-choice-label">${escapeHtml(label)}</span>
-    <span class="variant-choice-stock">${escapeHtml(caption)}</span>
-  </button>`;
+  return control(
+    kind,
+    `variant-choice${active ? " is-active" : ""}`,
+    `<span class="variant-choice-label">${escapeHtml(label)}</span> <span class="variant-choice-stock">${escapeHtml(caption)}</span>`,
+    ` data-index="${index}" aria-pressed="${active}"${disabled ? " disabled" : ""}`,
+  );
+}
+
+interface SelectedItem {
+  variant: ProductVariant | undefined;
+  item: ProductVariant | CatalogProduct;
+  /** The item's cart line. */
+  key: string;
+  /** The item's `maxQuantity`, not below 0. */
+  limit: number;
 }
 
 /** Brings the price, stock, meta line, add control and picture in line with the selection. */
@@ -470,66 +446,33 @@ function updateSelectedVariant(): SelectedItem | null {
   const sheet = sheetElement();
   if (!sheet || !fill) return null;
   const { product } = fill;
-  const selected = currentItem(fill);
-  const item = selected.item;
+  const variant = fill.selected >= 0 ? fill.variants[fill.selected] : undefined;
+  const item = variant ?? product;
+  const selected = { variant, item, key: cartKey(product.id, variant?.id ?? 0), limit: Math.max(0, Number(item.maxQuantity) || 0) };
+  const { limit } = selected;
   // A stored member that is no line (no positive numeric qty) holds nothing in the cart.
-  const inCart = cartQuantity(cartKey(product.id, selected.variant?.id ?? 0));
+  const inCart = cartQuantity(selected.key);
   const inStock = variantCanBeBought(item);
-  const limit = Math.max(0, Number(item.maxQuantity) || 0);
   const canAdd = inStock && (item.stockControlled !== true || inCart < limit);
-  const price = positive(item.price) || positive(product.price);
-  const article = (selected.variant?.article || "").trim() || product.article.trim();
+  const price = positiveNumber(item.price) || positiveNumber(product.price);
+  const article = (variant?.article || "").trim() || product.article.trim();
 
-  setText(sheet, "#productSheetPrice", price > 0 ? rubles(price) : "Цена по запросу");
-  const stock = sheet.querySelector<HTMLElement>("#productSheetStock");
-  if (stock) {
-    stock.textContent = inStock && !canAdd ? `В корзине уже всё доступное количество: ${limit} шт.` : stockLabel(item);
-    stock.classList.toggle("is-unavailable", !inStock);
-  }
-  setText(sheet, "#productSheetMeta", `${article ? `Арт. ${article} · ` : ""}${inStock ? "В наличии" : "Нет в наличии"}`);
-  const add = sheet.querySelector<HTMLButtonElement>("#productSheetAdd");
+  setText("#productSheetPrice", price > 0 ? rubles(price) : "Цена по запросу");
+  const stock = setText("#productSheetStock", inStock && !canAdd ? `В корзине уже всё доступное количество: ${limit} шт.` : stockLabel(item));
+  stock?.classList.toggle("is-unavailable", !inStock);
+  setText("#productSheetMeta", `${article ? `Арт. ${article} · ` : ""}${inStock ? "В наличии" : "Нет в наличии"}`);
+  const add = sheetPart<HTMLButtonElement>("#productSheetAdd");
   if (add) add.disabled = !canAdd;
   const picture = itemPicture(item);
   if (picture) showMainPicture(picture);
   return selected;
 }
 
-interface SelectedItem {
-  variant: ProductVariant | undefined;
-  item: ProductVariant | CatalogProduct;
-}
-
-function currentItem(current: SheetFill): SelectedItem {
-  const variant = current.selected >= 0 ? current.variants[current.selected] : undefined;
-  return { variant, item: variant ?? current.product };
-}
-
-function selectSize(index: number): void {
-  if (!fill) return;
-  const size = fill.picker.sizes[index];
-  if (size === undefined) return;
-  const choice = variantIndexForSize(fill.variants, size);
-  if (choice < 0 || !fill.variants.some((variant) => variantAxes(variant).size === size && variantCanBeBought(variant))) return;
-  fill.selectedSize = size;
-  fill.selected = choice;
-  drawVariantChoices();
-  updateSelectedVariant();
-}
-
-function selectHeight(index: number): void {
-  if (!fill) return;
-  const height = fill.picker.heights[index];
-  if (height === undefined) return;
-  const match = variantIndexFor(fill.variants, fill.selectedSize, height);
-  if (match < 0 || !variantCanBeBought(fill.variants[match])) return;
-  fill.selected = match;
-  drawVariantChoices();
-  updateSelectedVariant();
-}
-
-function selectVariant(index: number): void {
+/** Selects the variant a choice stands for (with the size it sets); a variant that cannot be bought changes nothing. */
+function choose(index: number, size = fill?.selectedSize ?? ""): void {
   if (!fill || !variantCanBeBought(fill.variants[index])) return;
   fill.selected = index;
+  fill.selectedSize = size;
   drawVariantChoices();
   updateSelectedVariant();
 }
@@ -537,81 +480,68 @@ function selectVariant(index: number): void {
 function showMainPicture(picture: string): void {
   if (!fill) return;
   fill.mainPicture = picture;
-  const image = sheetElement()?.querySelector<HTMLImageElement>("#productSheetImage");
+  const image = sheetPart<HTMLImageElement>("#productSheetImage");
   if (image) image.src = offlineImageUrl(picture);
 }
 
 function addSelected(): void {
-  if (!fill) return;
+  const product = fill?.product;
   const selected = updateSelectedVariant();
-  if (!selected) return;
-  const { product } = fill;
-  const added = addVerifiedCartLine(product, selected.variant);
-  if (!added || selected.item.stockControlled !== true) return;
-  const limit = Math.max(0, Number(selected.item.maxQuantity) || 0);
-  const add = sheetElement()?.querySelector<HTMLButtonElement>("#productSheetAdd");
-  if (add && cartQuantity(cartKey(product.id, selected.variant?.id ?? 0)) >= limit) add.disabled = true;
-}
-
-function openViewer(): void {
-  if (!fill) return;
-  const pictures = [fill.mainPicture, ...fill.gallery].map((picture) => offlineImageUrl(picture));
-  openImageViewer([...new Set(pictures)], 0);
+  if (!product || !selected || !addVerifiedCartLine(product, selected.variant) || selected.item.stockControlled !== true) return;
+  const add = sheetPart<HTMLButtonElement>("#productSheetAdd");
+  if (add && cartQuantity(selected.key) >= selected.limit) add.disabled = true;
 }
 
 function onSheetClick(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
-  const control = target?.closest<HTMLElement>("[data-sheet-action]");
-  if (!control || (control as HTMLButtonElement).disabled) return;
-  const index = Number(control.dataset.index);
-  switch (control.dataset.sheetAction) {
-    case "close":
-      closeProduct(false);
-      break;
+  const button = target?.closest<HTMLElement>("[data-sheet-action]");
+  if (!button || (button as HTMLButtonElement).disabled) return;
+  const action = button.dataset.sheetAction;
+  if (action === "close") return closeProduct(false);
+  if (!fill) return;
+  const { product, picker, variants, gallery } = fill;
+  const index = Number(button.dataset.index);
+  const size = picker.sizes[index];
+  const height = picker.heights[index];
+  switch (action) {
     case "previous":
-      if (fill) openAdjacentProduct(fill.product.id, -1);
-      break;
     case "next":
-      if (fill) openAdjacentProduct(fill.product.id, 1);
+      openAdjacentProduct(product.id, action === "next" ? 1 : -1);
       break;
     case "thumb":
-      selectThumb(control, index);
+      if (gallery[index]) selectThumb(button, gallery[index]);
       break;
     case "photo":
-      openViewer();
+      // The picture now in the main area first, then the rest of the gallery, each once.
+      openImageViewer([...new Set([fill.mainPicture, ...gallery].map((picture) => offlineImageUrl(picture)))], 0);
       break;
     case "size":
-      selectSize(index);
+      if (size !== undefined) choose(variantIndexForSize(variants, size), size);
       break;
     case "height":
-      selectHeight(index);
+      if (height !== undefined) choose(variantIndexFor(variants, fill.selectedSize, height));
       break;
     case "variant":
-      selectVariant(index);
+      choose(index);
       break;
     case "add":
       addSelected();
       break;
     case "share":
-      if (fill) shareProduct(fill.product);
+      shareProduct(product);
       break;
     case "favorite":
-      if (fill) {
-        toggleFavorite(fill.product.id);
-        closeProduct(false);
-      }
-      break;
+      toggleFavorite(product.id);
+      closeProduct(false);
   }
 }
 
-function selectThumb(control: HTMLElement, index: number): void {
-  const picture = fill?.gallery[index];
-  if (!picture) return;
+function selectThumb(button: HTMLElement, picture: string): void {
   showMainPicture(picture);
   sheetElement()
     ?.querySelectorAll<HTMLElement>(".sheet-thumb")
     .forEach((thumb) => {
-      const active = thumb === control;
+      const active = thumb === button;
       thumb.classList.toggle("is-active", active);
       thumb.setAttribute("aria-pressed", String(active));
     });
@@ -623,11 +553,10 @@ function onTouchStart(event: TouchEvent): void {
   if (!shown || event.touches.length !== 1) return;
   const touch = event.touches[0];
   const target = event.target instanceof Element ? event.target : null;
-  const content = sheetElement()?.querySelector<HTMLElement>(".sheet-content");
   gesture = {
     x: touch.clientX,
     y: touch.clientY,
-    mayClose: (content?.scrollTop ?? 0) <= 1 && !target?.closest("input, select, textarea"),
+    mayClose: (sheetPart(".sheet-content")?.scrollTop ?? 0) <= 1 && !target?.closest("input, select, textarea"),
     mode: "pending",
     distance: 0,
     inHorizontalList: !!target?.closest(".h-scroll"),
@@ -651,23 +580,34 @@ function onTouchMove(event: TouchEvent): void {
   const sheet = sheetElement();
   sheet?.classList.add("is-dragging");
   sheet?.classList.remove("is-drag-resetting");
-  scheduleDragFrame(gesture.distance);
+  // One style write per display frame, however many moves arrive in between.
+  dragOffset = gesture.distance;
+  dragFrame ||= requestAnimationFrame(() => {
+    dragFrame = 0;
+    const panel = sheetElement();
+    if (gesture?.mode !== "drag" || !panel) return;
+    applyDragOffset();
+    setBackdropOpacity(String(sheetBackdropOpacity(dragOffset, panel.getBoundingClientRect().height)));
+  });
 }
 
 function onTouchEnd(event: TouchEvent): void {
   const current = gesture;
-  if (!current) return;
-  if (event.touches.length > 0) return;
+  if (!current || event.touches.length > 0) return;
   gesture = null;
   const touch = event.changedTouches[0];
   const dx = touch ? touch.clientX - current.x : 0;
   const dy = touch ? touch.clientY - current.y : 0;
   if (current.mode === "drag") {
-    const distance = Math.max(current.distance, dy);
-    const sheet = sheetElement();
-    const height = sheet?.getBoundingClientRect().height ?? 0;
-    if (distance >= sheetCloseThreshold(height)) closeByDrag(height);
-    else springBack();
+    const height = sheetElement()?.getBoundingClientRect().height ?? 0;
+    cancelDragFrame();
+    if (Math.max(current.distance, dy) >= sheetCloseThreshold(height)) {
+      // Off screen from where the finger left it, then closed without sliding back first.
+      sheetElement()?.classList.remove("is-dragging");
+      setDragOffset(Math.max(height, window.innerHeight));
+      setBackdropOpacity("0");
+      closeProduct(true);
+    } else springBack();
   } else if (current.mode === "swipe" && !current.inHorizontalList) {
     const direction = sheetSwipeDirection(dx, dy);
     if (direction) openAdjacentProduct(swipeProductId, direction);
@@ -677,42 +617,19 @@ function onTouchEnd(event: TouchEvent): void {
 function onTouchCancel(): void {
   const current = gesture;
   gesture = null;
-  if (current?.mode === "drag") springBack();
+  if (current?.mode === "drag") {
+    cancelDragFrame();
+    springBack();
+  }
 }
 
 function springBack(): void {
-  cancelDragFrame();
   resetProductSheetDrag(true);
-  const backdrop = backdropElement();
-  if (backdrop) backdrop.style.opacity = "";
-}
-
-function closeByDrag(height: number): void {
-  cancelDragFrame();
-  const sheet = sheetElement();
-  sheet?.classList.remove("is-dragging");
-  setDragOffset(Math.max(height, window.innerHeight));
-  const backdrop = backdropElement();
-  if (backdrop) backdrop.style.opacity = "0";
-  closeProduct(true);
-}
-
-// One style write per display frame, however many moves arrive in between.
-function scheduleDragFrame(distance: number): void {
-  dragOffset = distance;
-  if (dragFrame) return;
-  dragFrame = requestAnimationFrame(() => {
-    dragFrame = 0;
-    if (!gesture || gesture.mode !== "drag") return;
-    const sheet = sheetElement();
-    const backdrop = backdropElement();
-    applyDragOffset();
-    if (sheet && backdrop) backdrop.style.opacity = String(sheetBackdropOpacity(dragOffset, sheet.getBoundingClientRect().height));
-  });
+  setBackdropOpacity("");
 }
 
 function cancelDragFrame(): void {
-  if (dragFrame) cancelAnimationFrame(dragFrame);
+  cancelAnimationFrame(dragFrame);
   dragFrame = 0;
 }
 
@@ -725,19 +642,22 @@ function applyDragOffset(): void {
   sheetElement()?.style.setProperty("--sheet-drag", `${dragOffset}px`);
 }
 
+function setBackdropOpacity(opacity: string): void {
+  const backdrop = backdropElement();
+  if (backdrop) backdrop.style.opacity = opacity;
+}
+
 function finishClosing(): void {
   hideTimer = undefined;
   const sheet = sheetElement();
-  const backdrop = backdropElement();
   if (sheet) {
     sheet.hidden = true;
     sheet.classList.remove("is-dragging");
     sheet.innerHTML = "";
   }
-  if (backdrop) {
-    backdrop.hidden = true;
-    backdrop.style.opacity = "";
-  }
+  const backdrop = backdropElement();
+  if (backdrop) backdrop.hidden = true;
+  setBackdropOpacity("");
   fill = null;
   setDragOffset(0);
   if (state.view === "home" && state.recentProductsChanged) {
@@ -759,18 +679,23 @@ function setSwitching(on: boolean): void {
 }
 
 function clearResetTimer(): void {
-  if (resetTimer) clearTimeout(resetTimer);
+  clearTimeout(resetTimer);
   resetTimer = undefined;
 }
 
-function setText(root: HTMLElement, selector: string, text: string): void {
-  const element = root.querySelector(selector);
+/** Sets the text of a part of the sheet and gives the part back. */
+function setText(selector: string, text: string): Element | null | undefined {
+  const element = sheetPart(selector);
   if (element) element.textContent = text;
+  return element;
 }
 
-function positive(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) && number > 0 ? number : 0;
+function sheetPart<T extends Element = Element>(selector: string): T | null | undefined {
+  return sheetElement()?.querySelector<T>(selector);
+}
+
+function focusCloseControl(sheet: HTMLElement): void {
+  if (!sheet.contains(document.activeElement)) sheet.querySelector<HTMLElement>("[data-sheet-close]")?.focus({ preventScroll: true });
 }
 
 function sheetElement(): HTMLElement | null {

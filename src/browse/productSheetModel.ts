@@ -4,6 +4,7 @@ import { NO_PRODUCT_PHOTO } from "../core/state";
 import { rubles } from "../core/format";
 import type { CatalogProduct } from "../catalog/model";
 import { SITE_HOST, SITE_ORIGIN } from "../settings";
+import { plainText, positiveNumber } from "./variants";
 
 /** The product's place in the listed order; ids are 0 where there is no neighbour. */
 export interface ProductNavigation {
@@ -37,8 +38,8 @@ export function itemPicture(item: { image?: unknown } | null | undefined): strin
 export function productNavigationIn(ids: readonly unknown[], productId: unknown): ProductNavigation {
   const list = Array.isArray(ids) ? ids.map(Number) : [];
   const index = list.indexOf(Number(productId));
-  const previousId = index > 0 ? validId(list[index - 1]) : 0;
-  const nextId = index >= 0 && index + 1 < list.length ? validId(list[index + 1]) : 0;
+  const previousId = index > 0 ? positiveNumber(list[index - 1]) : 0;
+  const nextId = index >= 0 && index + 1 < list.length ? positiveNumber(list[index + 1]) : 0;
   return { index, total: list.length, previousId, nextId };
 }
 
@@ -47,9 +48,9 @@ export function productShareText(product: Pick<CatalogProduct, "title" | "articl
   subject: string;
   text: string;
 } {
-  const title = plain(product.title);
-  const article = plain(product.article);
-  const lower = positive(product.priceMin) || positive(product.price);
+  const title = plainText(product.title).trim();
+  const article = plainText(product.article).trim();
+  const lower = positiveNumber(product.priceMin) || positiveNumber(product.price);
   const lines = [title || "Товар"];
   if (article) lines.push(`Артикул: ${article}`);
   lines.push(`Цена: ${lower > 0 ? rubles(lower) : "Цена по запросу"}`);
@@ -75,17 +76,4 @@ export function usablePicture(source: unknown): string {
   const text = typeof source === "string" ? source.trim() : "";
   if (!text || /^(?:javascript|vbscript):/i.test(text)) return "";
   return text;
-}
-
-function validId(value: number): number {
-  return Number.isFinite(value) && value > 0 ? value : 0;
-}
-
-function positive(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) && number > 0 ? number : 0;
-}
-
-function plain(value: unknown): string {
-  return typeof value === "string" ? value.trim() : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
 }

@@ -6,7 +6,7 @@ import { refreshCatalogByGesture } from "../catalog/snapshots";
 import { isMenuShown } from "../shell/menu";
 import { isImageViewerShown } from "./imageViewer";
 import { isProductSheetShown } from "./productSheet";
-import { PULL_REFRESH_DISTANCE, pullDistance, pullPhase } from "./gestureGeometry";
+import { PULL_REFRESH_DISTANCE, listenToTouches, pullDistance, pullPhase } from "./gestureGeometry";
 
 const HIDE_AFTER_MS = 200;
 
@@ -17,20 +17,15 @@ let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Installs the page-wide touch handling of pull-to-refresh. */
 export function installPullToRefresh(): void {
-  document.addEventListener("touchstart", onTouchStart, { passive: true });
-  document.addEventListener("touchmove", onTouchMove, { passive: false });
-  document.addEventListener("touchend", onTouchEnd);
-  document.addEventListener("touchcancel", onTouchCancel);
+  listenToTouches(document, onTouchStart, onTouchMove, onTouchEnd, onTouchCancel);
 }
 
 /** Shows the indicator with a text; `ready` and `refreshing` pick its looks. */
 export function showPullIndicator(text: string, ready = false, refreshing = false): void {
   const indicator = indicatorElement();
   if (!indicator) return;
-  if (hideTimer) {
-    clearTimeout(hideTimer);
-    hideTimer = undefined;
-  }
+  clearTimeout(hideTimer);
+  hideTimer = undefined;
   indicator.hidden = false;
   indicator.textContent = text;
   indicator.classList.add("is-visible");
@@ -43,7 +38,7 @@ export function hidePullIndicator(): void {
   const indicator = indicatorElement();
   if (!indicator) return;
   indicator.classList.remove("is-visible", "is-ready", "is-refreshing");
-  if (hideTimer) clearTimeout(hideTimer);
+  clearTimeout(hideTimer);
   hideTimer = setTimeout(() => {
     hideTimer = undefined;
     if (!state.manualCatalogRefresh) indicator.hidden = true;

@@ -75,7 +75,7 @@ export function sizeStockText(variants: readonly VariantLike[], size: string): s
   const buyable = variants.filter((variant) => variantAxes(variant).size === size && variantCanBeBought(variant));
   if (!buyable.length) return "нет в наличии";
   if (buyable.some((variant) => variant.stockControlled !== true)) return "есть в наличии";
-  const total = buyable.reduce((sum, variant) => sum + wholeStock(variant.maxQuantity), 0);
+  const total = buyable.reduce((sum, variant) => sum + positiveNumber(variant.maxQuantity), 0);
   return `${total} шт.`;
 }
 
@@ -105,12 +105,14 @@ function distinct(list: string[]): string[] {
   return [...new Set(list.filter(Boolean))];
 }
 
-function wholeStock(value: unknown): number {
+/** The value as a number when it is a finite number above 0, else 0. */
+export function positiveNumber(value: unknown): number {
   const number = Number(value);
   return Number.isFinite(number) && number > 0 ? number : 0;
 }
 
-function plainText(value: unknown): string {
+/** A text as it is, a finite number as its digits, anything else as "". */
+export function plainText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return "";

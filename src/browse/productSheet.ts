@@ -125,11 +125,11 @@ export async function openProduct(id: number, preserveCurrent = false): Promise<
   // A copy saved without its variant list cannot be sold from: the size would be unknown.
   const complete = saved.variants.length > 0 || !saved.hasVariants;
   const replacing = preserveCurrent && shown;
-  let savedShown = false;
-  if (replacing && complete) {
+  // A complete copy replacing the shown product appears at once and stays whatever the site says.
+  const savedShown = replacing && complete;
+  if (savedShown) {
     rememberRecentProduct(saved);
     renderProductSheet(saved, networkType() === "offline");
-    savedShown = true;
   } else if (replacing) {
     setSwitching(true);
   } else {

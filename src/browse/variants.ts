@@ -35,8 +35,8 @@ export function variantAxes(variant: VariantLike | null | undefined): VariantAxe
     if (!value) continue;
     const code = plainText(entry.code).toUpperCase();
     const name = plainText(entry.name).toLowerCase();
-    if (code === "RAZMER_N" || code === "ROST" || name.includes("рост")) height = value;
-    else if (code === "RAZMER" || code === "SIZES" || code === "SIZE" || name.includes("размер")) size = value;
+    if (["RAZMER_N", "ROST"].includes(code) || name.includes("рост")) height = value;
+    else if (["RAZMER", "SIZES", "SIZE"].includes(code) || name.includes("размер")) size = value;
   }
   const parts = (size || plainText(variant?.label).trim())
     .split(/\s*\/\s*/)
@@ -62,12 +62,9 @@ export function variantCanBeBought(variant: VariantLike | null | undefined): boo
 export function variantPicker(variants: readonly VariantLike[]): VariantPicker {
   const axes = variants.map(variantAxes);
   const twoStep = axes.length > 0 && axes.every((pair) => pair.size !== "" && pair.height !== "");
-  if (!twoStep) return { twoStep, sizes: [], heights: [] };
-  return {
-    twoStep,
-    sizes: distinct(axes.map((pair) => pair.size)),
-    heights: distinct(axes.map((pair) => pair.height)),
-  };
+  // Each axis's distinct values in the order they first occur.
+  const values = (axis: keyof VariantAxes): string[] => (twoStep ? [...new Set(axes.map((pair) => pair[axis]))] : []);
+  return { twoStep, sizes: values("size"), heights: values("height") };
 }
 
 /** The stock caption under a size choice, summed over the buyable variants of that size. */
@@ -81,9 +78,7 @@ export function sizeStockText(variants: readonly VariantLike[], size: string): s
 
 /** The variant a size choice selects: its first buyable variant, else its first; -1 when none. */
 export function variantIndexForSize(variants: readonly VariantLike[], size: string): number {
-  const ofSize = variants.map((variant, index) => ({ variant, index })).filter((entry) => variantAxes(entry.variant).size === size);
-  const buyable = ofSize.find((entry) => variantCanBeBought(entry.variant));
-  return (buyable ?? ofSize[0])?.index ?? -1;
+  return firstBuyable(variants, (variant) => variantAxes(variant).size === size);
 }
 
 /** The first variant with this size and height; -1 when there is none. */
@@ -96,13 +91,13 @@ export function variantIndexFor(variants: readonly VariantLike[], size: string, 
 
 /** The variant the sheet selects first: the first buyable, else the first; -1 without variants. */
 export function initialVariantIndex(variants: readonly VariantLike[]): number {
-  if (!variants.length) return -1;
-  const buyable = variants.findIndex(variantCanBeBought);
-  return buyable >= 0 ? buyable : 0;
+  return firstBuyable(variants, () => true);
 }
 
-function distinct(list: string[]): string[] {
-  return [...new Set(list.filter(Boolean))];
+/** The first buyable variant that `fits`, else the first that fits; -1 when none fits. */
+function firstBuyable(variants: readonly VariantLike[], fits: (variant: VariantLike) => boolean): number {
+  const buyable = variants.findIndex((variant) => fits(variant) && variantCanBeBought(variant));
+  return buyable >= 0 ? buyable : variants.findIndex(fits);
 }
 
 /** The value as a number when it is a finite number above 0, else 0. */

@@ -14,20 +14,15 @@ export function focusableIn(container: HTMLElement): HTMLElement[] {
 export function keepTabInside(event: KeyboardEvent, container: HTMLElement): void {
   if (event.key !== "Tab") return;
   const controls = focusableIn(container);
-  if (!controls.length) {
-    event.preventDefault();
-    return;
-  }
   const first = controls[0];
   const last = controls[controls.length - 1];
   const active = document.activeElement;
-  if (event.shiftKey && (active === first || !container.contains(active))) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || !container.contains(active))) {
-    event.preventDefault();
-    first.focus();
-  }
+  const outside = !container.contains(active);
+  // Past either end, or from outside the dialog, the focus goes to the other end; with nothing
+  // to focus it stays where it is.
+  const next = event.shiftKey ? (active === first || outside) && last : (active === last || outside) && first;
+  if (next || !controls.length) event.preventDefault();
+  if (next) next.focus();
 }
 
 /** The element that has the focus now, to be given it back later. */

@@ -29,18 +29,15 @@ let focusBeforeOpen: HTMLElement | null = null;
 
 /** Shows the viewer with these pictures (each once), starting at `startIndex`. */
 export function openImageViewer(images: readonly unknown[], startIndex = 0): void {
-  const list: string[] = [];
-  for (const entry of Array.isArray(images) ? images : []) {
-    const text = typeof entry === "string" ? entry.trim() : "";
-    if (text && !list.includes(text)) list.push(text);
-  }
+  const texts = (Array.isArray(images) ? images : []).map((entry) => (typeof entry === "string" ? entry.trim() : ""));
+  const list = [...new Set(texts.filter(Boolean))];
   const viewer = element("imageViewer");
   if (!list.length || !viewer) return;
   if (viewer.hidden) focusBeforeOpen = currentFocus();
   viewerImages = list;
   viewer.hidden = false;
   document.body.classList.add("is-viewer-open");
-  showViewerImage(Math.trunc(Number(startIndex)) || 0);
+  showViewerImage(startIndex);
   element("imageViewerClose")?.focus({ preventScroll: true });
 }
 
@@ -59,7 +56,7 @@ export function showViewerImage(index: number): void {
 /** Hides the viewer, forgets its pictures and lets the page scroll again. */
 export function closeImageViewer(): void {
   const viewer = element("imageViewer");
-  const wasShown = !!viewer && !viewer.hidden;
+  const wasShown = isImageViewerShown();
   if (viewer) viewer.hidden = true;
   element("imageViewerImage")?.removeAttribute("src");
   setCounter("");

@@ -220,8 +220,7 @@ export function revealProductSheet(): void {
     focusBeforeOpen = currentFocus();
     focusLookAlike = lookAlikeSelector(focusBeforeOpen);
     // A sheet reopened while a drag took it off screen starts from rest again.
-    sheet.classList.remove("is-dragging", "is-drag-resetting");
-    setDragOffset(0);
+    resetProductSheetDrag(false);
   }
   shown = true;
   sheet.hidden = backdrop.hidden = false;

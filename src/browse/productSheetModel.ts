@@ -16,15 +16,9 @@ export interface ProductNavigation {
 
 /** The product's photos: the gallery, then the main picture, each once, usable sources only. */
 export function productGallery(product: Pick<CatalogProduct, "gallery" | "image">): string[] {
-  const list = Array.isArray(product.gallery) ? [...product.gallery] : [];
-  list.push(product.image);
-  const pictures: string[] = [];
-  for (const entry of list) {
-    const source = usablePicture(entry);
-    // The placeholder is what the model puts in for "no photo"; it is no photo of the gallery.
-    if (source && source !== NO_PRODUCT_PHOTO && !pictures.includes(source)) pictures.push(source);
-  }
-  return pictures;
+  const list = [...(Array.isArray(product.gallery) ? product.gallery : []), product.image];
+  // The placeholder is what the model puts in for "no photo"; it is no photo of the gallery.
+  return [...new Set(list.map((image) => itemPicture({ image })).filter(Boolean))];
 }
 
 /** The picture an item (a variant, or a product bought without one) brings to the main area; "" for none. */

@@ -7,6 +7,7 @@ import { escapeHtml } from "../core/format";
 import type { CatalogCategory, CatalogProduct } from "../catalog/model";
 import { categoryChildren, findCategory, rootCategories } from "../catalog/tree";
 import { fetchCatalogProducts } from "../catalog/requests";
+import { holdProductCacheWrites } from "../catalog/productCache";
 import { fetchCatalogSnapshot } from "../catalog/snapshots";
 import { catalogSyncMarkup } from "../catalog/sync";
 import { searchDemoProducts } from "../catalog/demoProducts";
@@ -303,8 +304,8 @@ type CardElement = Element & { cardMarkup?: string };
 /** Cards taken out of the grid, by markup, newest last: unticking a filter brings them back without parsing. */
 const cardPool = new Map<string, CardElement>();
 const CARD_POOL_LIMIT = 120;
-/** New cards parsed in one step while the customer types in the search field; the rest follow frame by frame. */
-const CARDS_PER_STEP = 4;
+/** New cards parsed in one step while the customer types in the search field (one row); the rest follow frame by frame. */
+const CARDS_PER_STEP = 2;
 /** Counts rebuilds, so that a grid step left from an older listing knows it is outdated. */
 let gridRound = 0;
 
@@ -409,6 +410,7 @@ function bindCatalogControls(root: HTMLElement): void {
 }
 
 function onSearchInput(text: string): void {
+  holdProductCacheWrites(document.getElementById("catalogSearch"));
   state.query = text;
   state.catalogScrollTop = 0;
   if (catalogSearchTimer !== undefined) clearTimeout(catalogSearchTimer);

@@ -11,7 +11,7 @@ afterAll(async () => {
 
 /** Ids of the product cards on screen. */
 const shownIds = (page: Page) =>
-  page.locator(".product-grid [data-product-open]").evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.productOpen ?? ""));
+  page.locator(".product-grid > [data-product-open]").evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.productOpen ?? ""));
 
 /** Ids held by the stored product cache. */
 const storedIds = (page: Page) =>
@@ -31,7 +31,7 @@ async function searchFor(app: OpenedApp, text: string): Promise<string[]> {
   await search.click();
   await search.pressSequentially(text, { delay: 40 });
   await page.getByText(`По запросу «${text}»`).waitFor();
-  await page.locator(".product-grid [data-product-open]").first().waitFor();
+  await page.locator(".product-grid > [data-product-open]").first().waitFor();
   return shownIds(page);
 }
 

@@ -7,6 +7,7 @@ import { escapeHtml } from "../core/format";
 import type { CatalogCategory, CatalogProduct } from "../catalog/model";
 import { categoryChildren, findCategory, rootCategories } from "../catalog/tree";
 import { fetchCatalogProducts } from "../catalog/requests";
+import { holdProductCacheWrites } from "../catalog/productCache";
 import { fetchCatalogSnapshot } from "../catalog/snapshots";
 import { catalogSyncMarkup } from "../catalog/sync";
 import { searchDemoProducts } from "../catalog/demoProducts";
@@ -303,8 +304,10 @@ type CardElement = Element & { cardMarkup?: string };
 /** Cards taken out of the grid, by markup, newest last: unticking a filter brings them back without parsing. */
 const cardPool = new Map<string, CardElement>();
 const CARD_POOL_LIMIT = 120;
-/** New cards parsed in one step while the customer types in the search field; the rest follow frame by frame. */
-const CARDS_PER_STEP = 4;
+/** New cards parsed in one step while the customer types in the search field (one row); the rest follow frame by frame. */
+const CARDS_PER_STEP = 2;
+/** Cards brought back from the pool in one such step. */
+const POOLED_CARDS_PER_STEP = 6;
 /** Counts rebuilds, so that a grid step left from an older listing knows it is outdated. */
 let gridRound = 0;
 
@@ -312,8 +315,9 @@ let gridRound = 0;
  * Brings the grid to the shown cards, keeping every card element whose markup is unchanged: a
  * filter tick mostly trims, restores and reorders the same cards, and parsing them again (with
  * their pictures) would cost more than the rest of the rebuild. `stepwise` (the customer is
- * typing) parses at most CARDS_PER_STEP new cards now, the first ones in list order, and brings
- * in the rest after the next frames, so a keystroke never waits for a whole page of cards.
+ * typing) parses at most CARDS_PER_STEP new cards and takes at most POOLED_CARDS_PER_STEP from
+ * the pool now, the first ones in list order, and brings in the rest after the next frames, so a
+ * keystroke never waits for a whole page of cards.
  */
 function patchGrid(slot: HTMLElement, products: CatalogProduct[], stepwise = false): void {
   const holder = slot as HTMLElement & { catalogMarkup?: string };
@@ -335,13 +339,18 @@ function patchGrid(slot: HTMLElement, products: CatalogProduct[], stepwise = fal
   const markups: string[] = [];
   const nodes: Array<CardElement | undefined> = [];
   const freshLimit = stepwise ? CARDS_PER_STEP : Infinity;
+  const pooledLimit = stepwise ? POOLED_CARDS_PER_STEP : Infinity;
   let freshCount = 0;
+  let pooledCount = 0;
   for (const product of products) {
     const markup = productCard(product);
     let node = current.get(markup)?.shift();
-    if (!node) {
+    if (!node && cardPool.has(markup)) {
+      // A card back from the pool needs no parsing, but its layout and paint still cost.
+      if (pooledCount === pooledLimit) break;
+      pooledCount += 1;
       node = cardPool.get(markup);
-      if (node) cardPool.delete(markup);
+      cardPool.delete(markup);
     }
     if (!node) {
       if (freshCount === freshLimit) break;
@@ -409,6 +418,7 @@ function bindCatalogControls(root: HTMLElement): void {
 }
 
 function onSearchInput(text: string): void {
+  holdProductCacheWrites(document.getElementById("catalogSearch"));
   state.query = text;
   state.catalogScrollTop = 0;
   if (catalogSearchTimer !== undefined) clearTimeout(catalogSearchTimer);

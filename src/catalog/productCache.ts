@@ -13,7 +13,7 @@ const recordTexts = new Map<string, { record: unknown; text: string }>();
 
 /**
  * Puts each product with a non-zero id (normalized) into the cache, newest copy winning, and
- * stores the cache when it changed.
+ * stores the cache when it changed (at the next pause while the customer types a search).
  */
 export function rememberProducts(list: unknown): void {
   if (!Array.isArray(list)) return;
@@ -34,8 +34,69 @@ export function rememberProducts(list: unknown): void {
     recordTexts.set(key, { record: product, text });
     added = true;
   }
+  if (added || !cacheKeyStored()) storeCache(cache);
+}
+
+/** Pause in typing after which a cache write held back by the typing goes out. */
+export const TYPING_PAUSE_MS = 1000;
+
+/** The cache object whose stored copy is behind while writes are held, or none. */
+let pendingCache: Record<string, unknown> | null = null;
+let holdTimer: ReturnType<typeof setTimeout> | undefined;
+let holding = false;
+let pageHooked = false;
+const hookedFields = new WeakSet<EventTarget>();
+
+/**
+ * The customer is typing in `field`: rewriting the whole cache (a megabyte with the catalog
+ * seen) would hold up the next keystrokes, so writes wait until typing pauses for
+ * TYPING_PAUSE_MS or the field loses the focus. The cache in memory is current all along; a
+ * held write also goes out at once when the page is hidden or closed.
+ */
+export function holdProductCacheWrites(field?: EventTarget | null): void {
+  holding = true;
+  if (holdTimer !== undefined) clearTimeout(holdTimer);
+  holdTimer = setTimeout(flushProductCache, TYPING_PAUSE_MS);
+  hookPage();
+  if (field && !hookedFields.has(field)) {
+    hookedFields.add(field);
+    field.addEventListener("focusout", flushProductCache);
+  }
+}
+
+/** Ends a hold and stores a held-back cache now; anything about to read the stored copy calls it first. */
+export function flushProductCache(): void {
+  holding = false;
+  if (holdTimer !== undefined) clearTimeout(holdTimer);
+  holdTimer = undefined;
+  const cache = pendingCache;
+  pendingCache = null;
+  if (cache) writeCache(cache);
+}
+
+function storeCache(cache: Record<string, unknown>): void {
+  // A write held for a cache object since replaced (the cache read anew) goes out first.
+  if (pendingCache && pendingCache !== cache) writeCache(pendingCache);
+  pendingCache = null;
+  if (holding) pendingCache = cache;
+  else writeCache(cache);
+}
+
+function writeCache(cache: Record<string, unknown>): void {
   // A refused write (storage full) keeps the cache in memory; the catalog operation goes on.
-  if (added || !cacheKeyStored()) writeText(PRODUCT_CACHE_KEY, productCacheText(cache));
+  writeText(PRODUCT_CACHE_KEY, productCacheText(cache));
+}
+
+/** A hidden or closing page may never see the pause in typing: a held write is stored then. */
+function hookPage(): void {
+  if (pageHooked) return;
+  pageHooked = true;
+  try {
+    globalThis.document?.addEventListener("visibilitychange", () => {
+      if (globalThis.document?.visibilityState === "hidden") flushProductCache();
+    });
+    globalThis.addEventListener?.("pagehide", flushProductCache);
+  } catch {}
 }
 
 let cacheKeySeen = false;

@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
+
+vi.mock("../../src/catalog/requests", async (original) => ({
+  ...(await original<typeof import("../../src/catalog/requests")>()),
+  fetchCatalogProducts: async () => undefined,
+}));
+vi.mock("../../src/catalog/snapshots", async (original) => ({
+  ...(await original<typeof import("../../src/catalog/snapshots")>()),
+  fetchCatalogSnapshot: async () => undefined,
+}));
+
+import { restoreState, state } from "../../src/core/state";
+import { normalizeCatalogProduct } from "../../src/catalog/model";
+import { renderCatalog } from "../../src/browse/catalogScreen";
+import { productGrid } from "../../src/browse/productCard";
+
+/** Twelve products; a listing is any choice of them in any order. */
+const CATALOG = Array.from({ length: 12 }, (_, index) =>
+  normalizeCatalogProduct({ id: index + 1, title: `Костюм ${index + 1}`, article: `10${index}`, price: 1000 + index }),
+);
+
+const gridSlot = () => document.querySelector('[data-region="grid"]') as HTMLElement;
+const cardIds = () =>
+  Array.from(gridSlot().querySelectorAll<HTMLElement>(".product-grid > [data-product-open]")).map((card) => Number(card.dataset.productOpen));
+const fullGrid = (list: typeof CATALOG) => {
+  const holder = document.createElement("div");
+  holder.innerHTML = productGrid(list);
+  return holder.innerHTML;
+};
+
+/** Waits for the grid steps left pending until the grid shows the whole list. */
+function settle(list: typeof CATALOG): Promise<void> {
+  return vi.waitFor(() => expect(gridSlot().innerHTML).toBe(fullGrid(list)), { timeout: 2000, interval: 5 });
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = `<main id="app"></main>`;
+  restoreState();
+  state.view = "catalog";
+  (state.remoteConfig.features as Record<string, boolean>).onlineCatalog = true;
+  state.query = "10";
+});
+
+describe("search results drawn step by step while the customer types", () => {
+  it("shows a growing prefix of each answer in list order and ends equal to a full drawing", async () => {
+    renderCatalog();
+    (document.getElementById("catalogSearch") as HTMLInputElement).focus();
+    const listing = fc.uniqueArray(fc.integer({ min: 0, max: CATALOG.length - 1 }), { minLength: 1, maxLength: CATALOG.length });
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(listing, fc.boolean()), { minLength: 1, maxLength: 5 }), async (answers) => {
+        for (const [indexes, waitForSteps] of answers) {
+          const list = indexes.map((index) => CATALOG[index]);
+          state.catalogProducts = list;
+          renderCatalog();
+          // Each step shows the first cards of the answer, never one out of its place.
+          const shown = cardIds();
+          expect(shown.length).toBeGreaterThan(0);
+          expect(list.slice(0, shown.length).map((product) => product.id)).toEqual(shown);
+          if (waitForSteps) await settle(list);
+        }
+        await settle(state.catalogProducts);
+        // No step of an older answer is left to change it afterwards.
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        expect(gridSlot().innerHTML).toBe(fullGrid(state.catalogProducts));
+        expect(document.activeElement?.id).toBe("catalogSearch");
+      }),
+      { numRuns: 25 },
+    );
+  }, 30_000);
+});

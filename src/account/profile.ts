@@ -11,10 +11,21 @@ import { app, redrawIfShown } from "../shell/viewRegistry";
 import { navigate } from "../shell/navigation";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { showToast } from "../shell/toast";
-import { installedAppVersion, note } from "../shell/version";
+import { installedAppVersion } from "../shell/version";
 import { clearAuthToken, saveAuthToken, tokenReady } from "./token";
 import { collapseSpaces, passwordChangeError, profileFormError } from "./accountValidation";
-import { EMAIL_INPUT, errorBox, fieldValue, inputField, passwordInput, PHONE_INPUT, revealError } from "./forms";
+import {
+  buttonMarkup,
+  drawScreen,
+  EMAIL_INPUT,
+  errorBox,
+  fieldValue,
+  inputField,
+  passwordInput,
+  PHONE_INPUT,
+  revealError,
+  screenTitle,
+} from "./markup";
 import { checkoutPickupPoints, type PickupPoint } from "../orders/orderSettings";
 import { finite, textOf, whole } from "../orders/coerce";
 import { homeShopsMarkup } from "../pages/contacts";
@@ -33,7 +44,6 @@ const FRESH_MS = 60_000;
 const PROFILE_KEY = "vesko-account-profile";
 const ORDERS_KEY = "vesko-account-orders";
 const UPDATED_KEY = "vesko-account-updated-at";
-const BACK_TO_PROFILE = `<button type="button" class="button ghost account-back" data-nav="profile">← Вернуться в профиль</button>`;
 
 let detailRequestNumber = 0;
 // What the customer typed into the edit form, kept across a redraw after a refusal; dropped
@@ -244,24 +254,34 @@ export function accountPanelMarkup(loginValue?: string): string {
 export function renderProfile(loginValue?: string): void {
   profileDraft = null;
   const returnEmail = checkoutAuthReturnEmail();
-  app().innerHTML = `${note()}<section class="screen account-screen"><h1 class="screen-title">Профиль</h1><p class="muted screen-subtitle">Войдите или добровольно создайте аккаунт. После входа контакты подставляются в заказ автоматически.</p>${
-    returnEmail
-      ? `<div class="card notice account-return"><h2 class="card-title">Заказ сохранён</h2><p>После входа в аккаунт <b>${escapeHtml(returnEmail)}</b> приложение вернёт вас к оформлению. Заказ автоматически не отправляется — вы ещё раз нажмёте «Отправить заказ».</p></div>`
-      : ""
-  }${accountPanelMarkup(loginValue)}${sectionHead("Обновление данных", "Настройки меняются без выпуска нового APK")}${syncStatusMarkup()}${sectionHead(
-    "Офлайн-каталог",
-    "Пакеты фотографий по разделам",
-  )}${offlineReadinessMarkup()}${offlinePackagesMarkup()}${sectionHead("Контакты", "Можно позвонить или построить маршрут")}${homeShopsMarkup()}${sectionHead(
-    "Помощь",
-    "Технические сведения без персональных данных",
-  )}${infoCard(
-    "Сообщить о проблеме",
-    "Приложение подготовит сведения о версии, сети и офлайн-каталоге. Вы сами выберете, куда их отправить.",
-    `<button type="button" class="button secondary wide" data-account-action="report">Подготовить технический отчёт</button>`,
-  )}${sectionHead("О приложении")}${infoCard(
-    `Веско · v${escapeHtml(installedAppVersion())}`,
-    "Заказ передаётся компании как заявка, а счёт отправляется на указанный e-mail. Подключены полный каталог, реальные товары, остатки, корзина, аккаунт и справочная история заказов.",
-  )}</section>`;
+  drawScreen(
+    "account-screen",
+    [
+      screenTitle("Профиль", "Войдите или добровольно создайте аккаунт. После входа контакты подставляются в заказ автоматически."),
+      returnEmail
+        ? `<div class="card notice account-return"><h2 class="card-title">Заказ сохранён</h2><p>После входа в аккаунт <b>${escapeHtml(returnEmail)}</b> приложение вернёт вас к оформлению. Заказ автоматически не отправляется — вы ещё раз нажмёте «Отправить заказ».</p></div>`
+        : "",
+      accountPanelMarkup(loginValue),
+      sectionHead("Обновление данных", "Настройки меняются без выпуска нового APK"),
+      syncStatusMarkup(),
+      sectionHead("Офлайн-каталог", "Пакеты фотографий по разделам"),
+      offlineReadinessMarkup(),
+      offlinePackagesMarkup(),
+      sectionHead("Контакты", "Можно позвонить или построить маршрут"),
+      homeShopsMarkup(),
+      sectionHead("Помощь", "Технические сведения без персональных данных"),
+      infoCard(
+        "Сообщить о проблеме",
+        "Приложение подготовит сведения о версии, сети и офлайн-каталоге. Вы сами выберете, куда их отправить.",
+        buttonMarkup("button secondary wide", `data-account-action="report"`, "Подготовить технический отчёт"),
+      ),
+      sectionHead("О приложении"),
+      infoCard(
+        `Веско · v${escapeHtml(installedAppVersion())}`,
+        "Заказ передаётся компании как заявка, а счёт отправляется на указанный e-mail. Подключены полный каталог, реальные товары, остатки, корзина, аккаунт и справочная история заказов.",
+      ),
+    ].join(""),
+  );
   bindAccountScreen();
   bindOfflineReadinessEvents();
   bindOfflinePackageEvents();
@@ -275,9 +295,10 @@ export function renderOrderDetail(): void {
     status === "loading"
       ? `<div class="card account-loading"><span class="spinner" aria-hidden="true"></span><p class="account-loading-title">Загружаем заказ…</p><p class="muted">Получаем актуальные данные с сайта.</p></div>`
       : status === "error"
-        ? `${errorBox(state.accountOrderDetailError || "Не удалось открыть заказ.")}<button type="button" class="button wide" data-order-open="${Math.max(whole(state.accountOrderDetail?.id), 0)}">Повторить</button>`
+        ? errorBox(state.accountOrderDetailError || "Не удалось открыть заказ.") +
+          buttonMarkup("button wide", `data-order-open="${Math.max(whole(state.accountOrderDetail?.id), 0)}"`, "Повторить")
         : orderDetailMarkup(state.accountOrderDetail ?? {});
-  app().innerHTML = `${note()}<section class="screen account-screen"><button type="button" class="button ghost account-back" data-nav="profile">← Вернуться к заказам</button>${body}</section>`;
+  drawScreen("account-screen", backButton("← Вернуться к заказам") + body);
   bindAccountScreen();
 }
 
@@ -404,9 +425,13 @@ function accountFormScreen(
   const busy = state.accountFormStatus === "submitting";
   const off = busy ? " disabled" : "";
   const inputs = fields.map(([id, label, attributes, value]) => inputField(id, label, attributes, value, off)).join("");
-  app().innerHTML = `<section class="screen account-screen">${BACK_TO_PROFILE}<h1 class="screen-title">${title}</h1><p class="muted screen-subtitle">${subtitle}</p>${errorBox(
-    state.accountFormError,
-  )}<form id="${formId}" class="card account-form" novalidate>${inputs}<button type="submit" class="button wide"${off}>${submit[busy ? 0 : 1]}</button></form><p class="muted account-footnote">${footnote}</p></section>`;
+  drawScreen(
+    "account-screen",
+    `${backButton("← Вернуться в профиль")}${screenTitle(title, subtitle)}${errorBox(
+      state.accountFormError,
+    )}<form id="${formId}" class="card account-form" novalidate>${inputs}<button type="submit" class="button wide"${off}>${submit[busy ? 0 : 1]}</button></form><p class="muted account-footnote">${footnote}</p>`,
+    false,
+  );
   bindAccountScreen();
 }
 
@@ -415,8 +440,7 @@ function signedInPanelMarkup(): string {
   const name = textOf(profile.name).trim();
   const initial = (Array.from(name)[0] ?? "П").toUpperCase();
   const loading = state.accountStatus === "loading";
-  const button = (kind: string, attribute: string, label: string): string =>
-    `<button type="button" class="button ${kind}" ${attribute}>${label}</button>`;
+  const button = (kind: string, attribute: string, label: string): string => buttonMarkup(`button ${kind}`, attribute, label);
   return `<div class="card account-panel"><div class="account-head"><span class="account-badge" aria-hidden="true">${escapeHtml(initial)}</span><div><h2 class="account-name">${escapeHtml(
     name || "Покупатель",
   )}</h2><p class="muted">Личный кабинет ${escapeHtml(SITE_HOST)}</p></div></div>${facts([
@@ -450,6 +474,10 @@ function orderDetailMarkup(order: AccountOrder): string {
 /** Term and description rows; the descriptions are markup, escaped by the caller. */
 function facts(rows: Array<[string, string]>): string {
   return `<dl class="account-facts">${rows.map(([term, value]) => `<div><dt>${term}</dt><dd>${value}</dd></div>`).join("")}</dl>`;
+}
+
+function backButton(label: string): string {
+  return buttonMarkup("button ghost account-back", `data-nav="profile"`, label);
 }
 
 function sectionHead(title: string, subtitle = ""): string {

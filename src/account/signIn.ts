@@ -12,6 +12,7 @@ import { showToast } from "../shell/toast";
 import { saveAuthToken } from "./token";
 import { applyAccountPayload, forgetAccount, renderProfile, replyError } from "./profile";
 import {
+  buttonMarkup,
   CONSENT_TEXT,
   EMAIL_INPUT,
   errorBox,
@@ -22,7 +23,7 @@ import {
   PHONE_INPUT,
   revealError,
   SAMPLE_EMAIL,
-} from "./forms";
+} from "./markup";
 import { collapseSpaces, loginFormError, registrationFormError, resetFormError } from "./accountValidation";
 
 const FEATURE_OFF = "Сначала установите Stage 8.94a на сайте.";
@@ -149,7 +150,7 @@ export function guestPanelMarkup(loginValue?: string): string {
   const off = busy || !featureOn("account") ? " disabled" : "";
   const input = (id: string, label: string, attributes: string, value = ""): string => inputField(id, label, attributes, value, off);
   const button = (action: string, kind: string, label: string): string =>
-    `<button type="button" class="button ${kind}" data-account-action="${action}"${busy ? " disabled" : ""}>${label}</button>`;
+    buttonMarkup(`button ${kind}`, `data-account-action="${action}"${busy ? " disabled" : ""}`, label);
   const form = (id: string, title: string, intro: string, fields: string, submit: [string, string], after: string, footnote = HTTPS_NOTE): string =>
     `<form id="${id}" class="card account-form" novalidate><h2 class="card-title">${title}</h2><p class="muted">${intro}</p>${errorBox(
       state.accountError,
@@ -222,7 +223,7 @@ function resetSentMarkup(): string {
     .map((step, index) => `<li><span class="account-step-number">${index + 1}</span><span>${step}</span></li>`)
     .join(
       "",
-    )}</ol><button type="button" class="button secondary wide" data-account-action="show-login">Вернуться ко входу</button></div><p class="muted account-footnote">Проверьте также папку «Спам». Доставка письма может занять несколько минут.</p>`;
+    )}</ol>${buttonMarkup("button secondary wide", `data-account-action="show-login"`, "Вернуться ко входу")}</div><p class="muted account-footnote">Проверьте также папку «Спам». Доставка письма может занять несколько минут.</p>`;
 }
 
 /**

@@ -13,8 +13,8 @@ import { offlineImageUrl } from "../offline/packages";
 import { usablePicture } from "../browse/productSheetModel";
 import { featureOn, refreshRemoteConfig } from "../site/remoteConfig";
 import { showToast } from "../shell/toast";
-import { note } from "../shell/version";
 import { app, redrawIfShown } from "../shell/viewRegistry";
+import { buttonMarkup, drawScreen, screenTitle } from "../account/markup";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { navigate } from "../shell/navigation";
 import { saveCheckoutDraftFromForm } from "./checkoutDraft";
@@ -179,18 +179,27 @@ export function renderCart(): void {
   installCartControls();
   const lines = cartLines();
   const total = escapeHtml(rubles(cartTotal()));
-  app().innerHTML = `${note()}<section class="screen cart-screen"><h1 class="screen-title">Корзина</h1><p class="screen-subtitle muted">Количество каждого размера ограничено актуальным остатком сайта. Перед заказом сервер ещё раз проверит цену и наличие.</p>${
-    lines.length
-      ? `<div class="cart-lines">${lines.map(cartLineMarkup).join("")}</div><div class="card cart-summary">${summaryRow("Товаров", cartCount())}${summaryRow(
-          "Получение",
-          "Самовывоз",
-        )}${summaryRow(
-          "Итого",
-          total,
-          " summary-total",
-        )}</div><div class="cart-bar"><div class="cart-bar-total"><small>Итого</small><strong>${total}</strong></div><button type="button" class="button" data-cart-checkout>Оформить заказ</button></div>`
-      : `<div class="empty-state cart-empty"><div class="cart-empty-icon" aria-hidden="true">🛒</div><h2>Корзина пуста</h2><p>Добавьте товары из каталога.</p><button type="button" class="button" data-nav="catalog">Перейти в каталог</button></div>`
-  }</section>`;
+  drawScreen(
+    "cart-screen",
+    screenTitle(
+      "Корзина",
+      "Количество каждого размера ограничено актуальным остатком сайта. Перед заказом сервер ещё раз проверит цену и наличие.",
+    ) +
+      (lines.length
+        ? `<div class="cart-lines">${lines.map(cartLineMarkup).join("")}</div><div class="card cart-summary">${summaryRow("Товаров", cartCount())}${summaryRow(
+            "Получение",
+            "Самовывоз",
+          )}${summaryRow("Итого", total, " summary-total")}</div><div class="cart-bar"><div class="cart-bar-total"><small>Итого</small><strong>${total}</strong></div>${buttonMarkup(
+            "button",
+            "data-cart-checkout",
+            "Оформить заказ",
+          )}</div>`
+        : `<div class="empty-state cart-empty"><div class="cart-empty-icon" aria-hidden="true">🛒</div><h2>Корзина пуста</h2><p>Добавьте товары из каталога.</p>${buttonMarkup(
+            "button",
+            `data-nav="catalog"`,
+            "Перейти в каталог",
+          )}</div>`),
+  );
   bindDynamicEvents();
 }
 
@@ -221,12 +230,14 @@ export function linePhotoMarkup(className: string, line: CartLine, title: string
   return `<img class="${className}" src="${escapeHtml(offlineImageUrl(usablePicture(line.image) || NO_PRODUCT_PHOTO))}" alt="${escapeHtml(title)}" loading="lazy">`;
 }
 
-/** The "−", quantity, "+" and remove controls of a line; `remove` is the remove button's class and content. */
-export function quantityRowMarkup(line: CartLine, qty: number, plusOff: boolean, remove: string): string {
+/** The "−", quantity, "+" and remove controls of a line; `remove` gives the remove button's class, further attributes and label. */
+export function quantityRowMarkup(line: CartLine, qty: number, plusOff: boolean, remove: [string, string, string]): string {
   const key = `data-key="${escapeHtml(textOf(line.key))}"`;
-  return `<div class="qty-row"><button type="button" class="qty-button" data-cart-step="-1" ${key}>−</button><span class="qty-value">${qty}</span><button type="button" class="qty-button" data-cart-step="1" ${key}${
-    plusOff ? " disabled" : ""
-  }>+</button><button type="button" data-cart-remove ${key} ${remove}</button></div>`;
+  return `<div class="qty-row">${buttonMarkup("qty-button", `data-cart-step="-1" ${key}`, "−")}<span class="qty-value">${qty}</span>${buttonMarkup(
+    "qty-button",
+    `data-cart-step="1" ${key}${plusOff ? " disabled" : ""}`,
+    "+",
+  )}${buttonMarkup(remove[0], `data-cart-remove ${key}${remove[1]}`, remove[2])}</div>`;
 }
 
 let controlsInstalled = false;
@@ -324,7 +335,7 @@ function cartLineMarkup(line: CartLine): string {
     label ? `<p class="cart-line-variant muted">${escapeHtml(label)}</p>` : ""
   }<p class="cart-line-stock${unavailable ? " is-warning" : ""}">${stockControlled ? `Доступно: ${max} шт.` : "Количество уточняется при оформлении"}</p><p class="cart-line-price">${escapeHtml(
     price > 0 ? rubles(price) : "Цена по запросу",
-  )}</p>${quantityRowMarkup(line, whole(line.qty), unavailable || (stockControlled && line.qty >= max), `class="qty-remove" aria-label="Удалить">×`)}</div></article>`;
+  )}</p>${quantityRowMarkup(line, whole(line.qty), unavailable || (stockControlled && line.qty >= max), ["qty-remove", ` aria-label="Удалить"`, "×"])}</div></article>`;
 }
 
 function failureStatus(error: unknown): number {

@@ -5,8 +5,7 @@ import { state } from "../core/state";
 import { escapeHtml, rubles } from "../core/format";
 import { readStoredMap, readText, removeKey, writeText } from "../core/storage";
 import { orderPositionsText, renderProfile } from "../account/profile";
-import { CONSENT_TEXT, inputField, PHONE_INPUT, SAMPLE_EMAIL } from "../account/forms";
-import { note } from "../shell/version";
+import { buttonMarkup, CONSENT_TEXT, drawScreen, inputField, PHONE_INPUT, SAMPLE_EMAIL, screenTitle } from "../account/markup";
 import { app } from "../shell/viewRegistry";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { highlightTab, navigate } from "../shell/navigation";
@@ -142,9 +141,12 @@ export function renderCheckout(): void {
   const area = (id: string, label: string, value: string, attributes: string): string =>
     `<label class="field"><span class="field-label">${label}</span><textarea id="${id}" ${attributes}>${escapeHtml(value)}</textarea></label>`;
   const digits = `type="text" inputmode="numeric"`;
-  app().innerHTML = `${note()}<section class="screen checkout-screen"><button type="button" class="button ghost checkout-back" data-nav="cart">← Вернуться в корзину</button><h1 class="screen-title">Оформление</h1><p class="screen-subtitle muted">${
-    state.orderSettingsStatus === "loading" ? "Проверяем параметры оформления…" : "Цена и остаток будут проверены ещё раз при отправке."
-  }</p><div class="notice checkout-note"><p class="checkout-note-title">Как обрабатывается заказ</p><p>Заказ передаётся менеджеру как заявка. После проверки товаров компания подготовит счёт и отправит его на указанный вами e-mail.</p></div><form id="checkoutForm" class="checkout-form" novalidate>${checkoutOrderSummaryMarkup()}${section(
+  drawScreen(
+    "checkout-screen",
+    `${buttonMarkup("button ghost checkout-back", `data-nav="cart"`, "← Вернуться в корзину")}${screenTitle(
+      "Оформление",
+      state.orderSettingsStatus === "loading" ? "Проверяем параметры оформления…" : "Цена и остаток будут проверены ещё раз при отправке.",
+    )}<div class="notice checkout-note"><p class="checkout-note-title">Как обрабатывается заказ</p><p>Заказ передаётся менеджеру как заявка. После проверки товаров компания подготовит счёт и отправит его на указанный вами e-mail.</p></div><form id="checkoutForm" class="checkout-form" novalidate>${checkoutOrderSummaryMarkup()}${section(
     "Тип покупателя",
     choices("checkoutBuyerType", buyers, buyer.code, (type) => [type.subtitle]),
     true,
@@ -189,7 +191,8 @@ export function renderCheckout(): void {
     "checkout-total",
   )}<button id="checkoutSubmit" type="submit" class="button wide"${submitting ? " disabled" : ""}>${
     submitting ? "Отправляем заказ…" : "Отправить заказ"
-  }</button><p class="muted checkout-footnote">Оплата в приложении не производится. Заказ поступит менеджеру, а счёт будет отправлен на указанный e-mail.</p></form></section>`;
+  }</button><p class="muted checkout-footnote">Оплата в приложении не производится. Заказ поступит менеджеру, а счёт будет отправлен на указанный e-mail.</p></form>`,
+  );
   bindDynamicEvents();
 }
 
@@ -198,7 +201,7 @@ export function checkoutOrderSummaryMarkup(): string {
   const lines = cartLines();
   return `<section class="card checkout-section checkout-review"><div class="checkout-review-head"><div><h2 class="checkout-section-title">Ваш заказ</h2><p class="muted">${cartCount()} шт. · ${escapeHtml(
     orderPositionsText(lines.length),
-  )}</p></div><button type="button" class="button ghost" data-nav="cart">Изменить</button></div>${lines.map(reviewLineMarkup).join("")}${totalRow("checkout-review-total")}</section>`;
+  )}</p></div>${buttonMarkup("button ghost", `data-nav="cart"`, "Изменить")}</div>${lines.map(reviewLineMarkup).join("")}${totalRow("checkout-review-total")}</section>`;
 }
 
 /** Resolves the shown choices against the settings in force (the stored choices stay as they are). */
@@ -295,7 +298,7 @@ function reviewLineMarkup(line: CartLine): string {
     textOf(line.variantLabel) || "не требуется",
   )}</p><p class="review-line-price"><span>${qty} шт. × ${escapeHtml(price > 0 ? rubles(price) : "цена по запросу")}</span> <strong>${escapeHtml(
     lineTotal > 0 ? rubles(lineTotal) : "По запросу",
-  )}</strong></p>${quantityRowMarkup(line, qty, plusOff, `class="button ghost qty-remove-text">Удалить`)}</div></article>`;
+  )}</strong></p>${quantityRowMarkup(line, qty, plusOff, ["button ghost qty-remove-text", "", "Удалить"])}</div></article>`;
 }
 
 function authReturnCardMarkup(): string {
@@ -303,5 +306,9 @@ function authReturnCardMarkup(): string {
   if (!email || state.authToken) return "";
   return `<div class="card checkout-account-card"><h2 class="checkout-section-title">Аккаунт уже существует</h2><p>Для e-mail <strong>${escapeHtml(
     email,
-  )}</strong> уже есть личный кабинет. Заказ не отправлен. Войдите в этот аккаунт или восстановите пароль.</p><div class="checkout-account-actions"><button type="button" class="button" data-checkout-login="login">Войти</button><button type="button" class="button secondary" data-checkout-login="reset">Восстановить пароль</button></div></div>`;
+  )}</strong> уже есть личный кабинет. Заказ не отправлен. Войдите в этот аккаунт или восстановите пароль.</p><div class="checkout-account-actions">${buttonMarkup("button", `data-checkout-login="login"`, "Войти")}${buttonMarkup(
+    "button secondary",
+    `data-checkout-login="reset"`,
+    "Восстановить пароль",
+  )}</div></div>`;
 }

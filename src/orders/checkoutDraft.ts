@@ -1,7 +1,7 @@
 // The checkout draft: what the customer typed, kept on every edit so that no redraw, restart
 // or failed submission loses it.
 import { readStoredMap, removeKey, writeJson } from "../core/storage";
-import { fieldChecked, fieldValue } from "../account/forms";
+import { fieldChecked, fieldValue } from "../account/markup";
 import { textOf } from "./coerce";
 
 export const CHECKOUT_DRAFT_KEY = "vesko-checkout-draft";

@@ -10,8 +10,7 @@ import { ordersUrl, siteRequest, userFacingError, type SiteReply } from "../site
 import { saveAuthToken, tokenReady } from "../account/token";
 import { forgetAccount, loadAccount } from "../account/profile";
 import { showToast } from "../shell/toast";
-import { note } from "../shell/version";
-import { app, rendererOf } from "../shell/viewRegistry";
+import { rendererOf } from "../shell/viewRegistry";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { render } from "../shell/navigation";
 import { cartEntries, cartKey, isCartLine, type CartLine } from "./cart";
@@ -26,7 +25,7 @@ import {
   showCheckoutValidationError,
 } from "./checkout";
 import { positive, trimmedText, whole } from "./coerce";
-import { fieldValue } from "../account/forms";
+import { buttonMarkup, drawScreen, fieldValue } from "../account/markup";
 import { checkoutRuleFailure, cleanCheckoutValues, type CheckoutValues } from "./validation";
 import { newOrderRequestId, orderData, orderFingerprint, type OrderData } from "./orderRequest";
 
@@ -128,8 +127,10 @@ export function renderOrderSuccess(): void {
   const items = Array.isArray(record.items) ? record.items.filter(isPlainObject) : [];
   const row = (label: string, value: string): string =>
     value ? `<div class="summary-row"><span>${label}</span><strong>${escapeHtml(value)}</strong></div>` : "";
-  const button = (view: string, kind: string, label: string): string => `<button type="button" class="button ${kind}wide" data-nav="${view}">${label}</button>`;
-  app().innerHTML = `${note()}<section class="screen order-success"><div class="success-mark" aria-hidden="true">✓</div><h1 class="screen-title">Заказ принят</h1><p class="success-lead">${
+  const button = (view: string, kind: string, label: string): string => buttonMarkup(`button ${kind}`, `data-nav="${view}"`, label);
+  drawScreen(
+    "order-success",
+    `<div class="success-mark" aria-hidden="true">✓</div><h1 class="screen-title">Заказ принят</h1><p class="success-lead">${
     number ? `Заказ №<strong>${escapeHtml(number)}</strong> создан в Bitrix.` : "Заказ создан в Bitrix."
   }</p><div class="card success-card">${row("Сумма", Number.isFinite(total) && total > 0 ? rubles(total) : "")}${row("Покупатель", trimmedText(order.buyerType))}${row(
     "Оплата",
@@ -140,7 +141,8 @@ export function renderOrderSuccess(): void {
     email || "указанный e-mail",
   )}</strong> <span>Менеджер проверит товары и направит счёт отдельным письмом. Компания не ведёт обратные статусы заказа через приложение.</span></div></div>${accountNoticeMarkup(record)}${
     items.length ? `<h2 class="section-title">Состав заказа</h2><div class="card success-items">${items.map(successItemMarkup).join("")}</div>` : ""
-  }<div class="success-actions">${button("catalog", "", "Продолжить покупки")}${button("home", "secondary ", "На главную")}</div></section>`;
+  }<div class="success-actions">${button("catalog", "wide", "Продолжить покупки")}${button("home", "secondary wide", "На главную")}</div>`,
+  );
   bindDynamicEvents();
 }
 

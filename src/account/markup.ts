@@ -1,13 +1,30 @@
-// Pieces shared by the account forms and the checkout: labelled inputs with their attribute
-// sets, the error box, and reading what was typed.
+// Markup shared by the account and order screens: the screen frame, buttons, labelled inputs
+// with their attribute sets, the error box, and reading what was typed.
 import { escapeHtml } from "../core/format";
 import { SITE_ORIGIN } from "../settings";
+import { app } from "../shell/viewRegistry";
+import { note } from "../shell/version";
 
 export const SAMPLE_EMAIL = "name@example.ru";
 export const EMAIL_INPUT = `type="text" autocomplete="email" inputmode="email" autocapitalize="none" spellcheck="false" maxlength="160" placeholder="${SAMPLE_EMAIL}"`;
 export const PHONE_INPUT = `type="tel" autocomplete="tel" inputmode="tel" maxlength="40" placeholder="+7 900 000-00-00"`;
 /** The consent line's text, with the link to the site's privacy policy. */
 export const CONSENT_TEXT = `<span>Согласен на обработку персональных данных в соответствии с <a href="${escapeHtml(`${SITE_ORIGIN}/privacy/`)}" target="_blank" rel="noopener noreferrer">политикой конфиденциальности</a>.</span>`;
+
+/** Draws a screen into the main area: the version strip (unless left out), then the content. */
+export function drawScreen(className: string, content: string, strip = true): void {
+  app().innerHTML = `${strip ? note() : ""}<section class="screen ${className}">${content}</section>`;
+}
+
+/** A screen's title and the line under it. */
+export function screenTitle(title: string, subtitle: string): string {
+  return `<h1 class="screen-title">${title}</h1><p class="muted screen-subtitle">${subtitle}</p>`;
+}
+
+/** A button that submits nothing; `attributes` carries its data- attributes, `label` is markup. */
+export function buttonMarkup(className: string, attributes: string, label: string): string {
+  return `<button type="button" class="${className}" ${attributes}>${label}</button>`;
+}
 
 /** A password input; `kind` is "current" or "new". */
 export function passwordInput(kind: string, placeholder: string): string {

@@ -1,6 +1,6 @@
 // Checkout rules, pure: the form's values cleaned as the order sends them, and the rules tried
 // in their fixed order so that the customer always gets the first thing to fix.
-import { charCount, collapseSpaces, digitCount, isEmailLike } from "../account/accountValidation";
+import { charCount, collapseSpaces, CONSENT_NEEDED, digitCount, isEmailLike } from "../account/accountValidation";
 import { textOf, trimmedText } from "./coerce";
 
 /** The checkout form's values, cleaned. */
@@ -83,7 +83,7 @@ export function checkoutRuleFailure(values: CheckoutValues): CheckoutFailure | n
   }
   rules.push(
     [!values.pickupCode, "Выберите магазин для самовывоза.", "pickup"],
-    [!values.consent, "Нужно согласие на обработку персональных данных.", "checkoutConsent"],
+    [!values.consent, CONSENT_NEEDED, "checkoutConsent"],
   );
   const failed = rules.find(([fails]) => fails);
   return failed ? { message: failed[1], target: failed[2] } : null;

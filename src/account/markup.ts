@@ -7,6 +7,7 @@ import { note } from "../shell/version";
 
 export const SAMPLE_EMAIL = "name@example.ru";
 export const EMAIL_INPUT = `type="text" autocomplete="email" inputmode="email" autocapitalize="none" spellcheck="false" maxlength="160" placeholder="${SAMPLE_EMAIL}"`;
+export const NAME_INPUT = `type="text" autocomplete="name" maxlength="120" placeholder="Как к вам обращаться"`;
 export const PHONE_INPUT = `type="tel" autocomplete="tel" inputmode="tel" maxlength="40" placeholder="+7 900 000-00-00"`;
 /** The consent line's text, with the link to the site's privacy policy. */
 export const CONSENT_TEXT = `<span>Согласен на обработку персональных данных в соответствии с <a href="${escapeHtml(`${SITE_ORIGIN}/privacy/`)}" target="_blank" rel="noopener noreferrer">политикой конфиденциальности</a>.</span>`;

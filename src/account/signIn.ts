@@ -19,6 +19,7 @@ import {
   fieldChecked,
   fieldValue,
   inputField,
+  NAME_INPUT,
   passwordInput,
   PHONE_INPUT,
   revealError,
@@ -162,7 +163,7 @@ export function guestPanelMarkup(loginValue?: string): string {
       "accountRegisterForm",
       "Создать аккаунт",
       "Можно создать кабинет заранее. При первом гостевом заказе с новым e-mail кабинет также создаётся автоматически.",
-      input("registrationName", "Имя *", `type="text" autocomplete="name" maxlength="120" placeholder="Как к вам обращаться"`, draft.name) +
+      input("registrationName", "Имя *", NAME_INPUT, draft.name) +
         input("registrationPhone", "Телефон *", PHONE_INPUT, draft.phone) +
         input("registrationEmail", "E-mail *", EMAIL_INPUT, draft.email) +
         input("registrationPassword", "Пароль *", passwordInput("new", "Не менее 8 символов")) +

@@ -3,9 +3,9 @@
 // (settings arriving, a stock check, a failed submission) never loses it.
 import { state } from "../core/state";
 import { escapeHtml, rubles } from "../core/format";
-import { readStoredMap, readText, removeKey, writeText } from "../core/storage";
+import { isPlainObject, readStoredMap, readText, removeKey, writeText } from "../core/storage";
 import { orderPositionsText, renderProfile } from "../account/profile";
-import { buttonMarkup, CONSENT_TEXT, drawScreen, inputField, PHONE_INPUT, SAMPLE_EMAIL, screenTitle } from "../account/markup";
+import { buttonMarkup, CONSENT_TEXT, drawScreen, inputField, NAME_INPUT, PHONE_INPUT, SAMPLE_EMAIL, screenTitle } from "../account/markup";
 import { app } from "../shell/viewRegistry";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { highlightTab, navigate } from "../shell/navigation";
@@ -46,7 +46,7 @@ export function checkoutCustomer(): CheckoutPrefill {
   const draft = readCheckoutDraft();
   const customer = readStoredMap(CUSTOMER_KEY);
   const organization = readStoredMap(ORGANIZATION_KEY);
-  const profile = state.accountProfile && typeof state.accountProfile === "object" ? state.accountProfile : {};
+  const profile = isPlainObject(state.accountProfile) ? state.accountProfile : {};
   const first = (...values: unknown[]): string => values.map(textOf).find(Boolean) ?? "";
   return {
     name: first(draft.name, customer.name, profile.name),
@@ -152,7 +152,7 @@ export function renderCheckout(): void {
     true,
   )}${section(
     "Контактные данные",
-    field("checkoutName", `${legal ? "Контактное лицо" : "Имя"} *`, prefill.name, `type="text" autocomplete="name" maxlength="120" placeholder="Как к вам обращаться"`, "name") +
+    field("checkoutName", `${legal ? "Контактное лицо" : "Имя"} *`, prefill.name, NAME_INPUT, "name") +
       field("checkoutPhone", "Телефон *", prefill.phone, PHONE_INPUT, "phone") +
       // The hint stays outside the label, so that the field's name is the label alone.
       `<div class="field"><label class="field-label" for="checkoutEmail">E-mail для получения счёта *</label><input id="checkoutEmail" name="email" type="email" inputmode="email" autocomplete="email" maxlength="160" placeholder="${SAMPLE_EMAIL}" value="${escapeHtml(

@@ -17,7 +17,7 @@ import { app, redrawIfShown } from "../shell/viewRegistry";
 import { buttonMarkup, drawScreen, screenTitle } from "../account/markup";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { navigate } from "../shell/navigation";
-import { saveCheckoutDraftFromForm } from "./checkoutDraft";
+import { redrawCheckoutKeepingDraft, saveCheckoutDraftFromForm } from "./checkoutDraft";
 import { isLatestProductRequest, nextProductRequestNumber } from "./productRequest";
 import { positive, textOf, whole } from "./coerce";
 
@@ -276,12 +276,8 @@ function raiseFromSavedStock(key: string, noHttpStatus: boolean): void {
 /** After a change of the cart: stores it, redraws the screen showing it and tells the customer. */
 function changed(toast = ""): void {
   persist();
-  if (state.view === "checkout") {
-    saveCheckoutDraftFromForm();
-    redrawIfShown("checkout");
-  } else {
-    redrawIfShown("cart");
-  }
+  redrawCheckoutKeepingDraft();
+  redrawIfShown("cart");
   if (toast) showToast(toast);
 }
 

@@ -1,6 +1,8 @@
 // The checkout draft: what the customer typed, kept on every edit so that no redraw, restart
 // or failed submission loses it.
+import { state } from "../core/state";
 import { readStoredMap, removeKey, writeJson } from "../core/storage";
+import { redrawIfShown } from "../shell/viewRegistry";
 import { fieldChecked, fieldValue } from "../account/markup";
 import { textOf } from "./coerce";
 
@@ -47,6 +49,13 @@ export function formDraft(): CheckoutDraft {
 /** Writes the draft from the checkout form as it stands; does nothing when the form is not on screen. */
 export function saveCheckoutDraftFromForm(): void {
   if (globalThis.document?.getElementById("checkoutForm")) writeCheckoutDraft(formDraft());
+}
+
+/** Redraws the checkout while it is shown, keeping what was typed as the draft first. */
+export function redrawCheckoutKeepingDraft(): void {
+  if (state.view !== "checkout") return;
+  saveCheckoutDraftFromForm();
+  redrawIfShown("checkout");
 }
 
 function draftOf(member: (name: keyof CheckoutDraft) => unknown, consent: boolean): CheckoutDraft {

@@ -6,8 +6,7 @@ import { trimmedText } from "./coerce";
 import { ordersUrl, siteRequest } from "../site/request";
 import { featureOn } from "../site/remoteConfig";
 import { SHOPS, CITY_NAME } from "../settings";
-import { saveCheckoutDraftFromForm } from "./checkoutDraft";
-import { redrawIfShown } from "../shell/viewRegistry";
+import { redrawCheckoutKeepingDraft as redrawCheckout } from "./checkoutDraft";
 
 export interface PickupPoint {
   code: string;
@@ -148,11 +147,6 @@ function isUsableSettings(settings: unknown): boolean {
   return listOf(settings, "pickups").length >= 2 && listOf(settings, "buyerTypes").length >= 2;
 }
 
-function redrawCheckout(): void {
-  if (state.view !== "checkout") return;
-  saveCheckoutDraftFromForm();
-  redrawIfShown("checkout");
-}
 
 function shopAddress(index: number): string {
   const address = SHOPS[index]?.address ?? "";

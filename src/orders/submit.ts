@@ -90,7 +90,7 @@ export async function submitOrder(event?: Event): Promise<void> {
   }
   const { reply, cause, signedIn, timedOut } = outcome;
   if (reply && reply.ok && isPlainObject(reply.data?.order)) {
-    acceptOrder(reply.data as Record<string, unknown>, values, sentEntries, signedIn);
+    acceptOrder(reply.data as Record<string, unknown>, values, data, sentEntries, signedIn);
     return;
   }
   handleOrderFailure(reply, cause, timedOut, values, signedIn);
@@ -209,6 +209,7 @@ function whenAborted(signal: AbortSignal): Promise<void> {
 function acceptOrder(
   data: Record<string, unknown>,
   values: CheckoutValues,
+  sent: OrderData,
   sentEntries: Array<[string, CartLine]>,
   wasSignedIn: boolean,
 ): void {
@@ -219,16 +220,9 @@ function acceptOrder(
     autoLoggedIn = saveAuthToken(account.token);
   }
 
-  writeJson(CUSTOMER_KEY, { name: values.name, phone: values.phone, email: values.email });
-  if (values.buyerType === "legal") {
-    writeJson(ORGANIZATION_KEY, {
-      company: values.company,
-      inn: values.inn,
-      kpp: values.kpp,
-      ogrn: values.ogrn,
-      address: values.companyAddress,
-    });
-  }
+  // The next order is prefilled with the contacts and organisation details just sent.
+  writeJson(CUSTOMER_KEY, sent.customer);
+  if (values.buyerType === "legal") writeJson(ORGANIZATION_KEY, sent.organization);
   keepChoice("checkoutBuyerType", values.buyerType);
   keepChoice("checkoutPayment", values.paymentCode);
   keepChoice("checkoutPickup", values.pickupCode);

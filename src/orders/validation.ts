@@ -43,23 +43,28 @@ export interface CheckoutFailure {
 
 /** Cleans raw form values: trims, folds runs of white space, lower-cases the e-mail, keeps digits of the numbers. */
 export function cleanCheckoutValues(raw: Partial<Record<keyof CheckoutValues, unknown>>): CheckoutValues {
-  return {
-    name: folded(raw.name),
-    phone: trimmedText(raw.phone),
-    email: trimmedText(raw.email).toLowerCase(),
-    comment: trimmedText(raw.comment),
-    website: trimmedText(raw.website),
-    buyerType: trimmedText(raw.buyerType),
-    paymentCode: trimmedText(raw.paymentCode),
-    pickupCode: trimmedText(raw.pickupCode),
-    consent: raw.consent === true,
-    company: folded(raw.company),
-    inn: digitsOf(raw.inn),
-    kpp: digitsOf(raw.kpp),
-    ogrn: digitsOf(raw.ogrn),
-    companyAddress: folded(raw.companyAddress),
-  };
+  const values: Record<string, unknown> = {};
+  for (const [member, clean] of Object.entries(CLEANING)) values[member] = clean(raw[member as keyof CheckoutValues]);
+  return values as unknown as CheckoutValues;
 }
+
+/** How each value is cleaned, members in their fixed order. */
+const CLEANING: Record<keyof CheckoutValues, (value: unknown) => unknown> = {
+  name: folded,
+  phone: trimmedText,
+  email: (value) => trimmedText(value).toLowerCase(),
+  comment: trimmedText,
+  website: trimmedText,
+  buyerType: trimmedText,
+  paymentCode: trimmedText,
+  pickupCode: trimmedText,
+  consent: (value) => value === true,
+  company: folded,
+  inn: digitsOf,
+  kpp: digitsOf,
+  ogrn: digitsOf,
+  companyAddress: folded,
+};
 
 /** The first rule the values break, or null when the order may be sent. */
 export function checkoutRuleFailure(values: CheckoutValues): CheckoutFailure | null {

@@ -1,6 +1,12 @@
 // The account forms' rules. Each form is checked rule by rule in a fixed order and only the
 // first failing rule's message is shown, so the order of the checks below is part of the rules.
 
+const ENTER_NAME = "Введите имя.";
+const BAD_PHONE = "Введите корректный телефон.";
+const BAD_EMAIL = "Введите корректный e-mail.";
+/** The consent rule's message, also the checkout's. */
+export const CONSENT_NEEDED = "Нужно согласие на обработку персональных данных.";
+
 /** True for "something@something.something" with no white space or second "@" in any part. */
 export function isEmailLike(email: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
@@ -28,7 +34,7 @@ export function loginFormError(login: string, password: string): string {
 
 /** The reset form's message, or "" when it may be sent. */
 export function resetFormError(email: string): string {
-  return isEmailLike(email) ? "" : "Введите корректный e-mail.";
+  return isEmailLike(email) ? "" : BAD_EMAIL;
 }
 
 export interface RegistrationInput {
@@ -42,12 +48,12 @@ export interface RegistrationInput {
 
 /** The registration form's message, or "" when it may be sent. The site judges long phones. */
 export function registrationFormError(input: RegistrationInput): string {
-  if (charCount(input.name) < 2) return "Введите имя.";
-  if (digitCount(input.phone) < 10) return "Введите корректный телефон.";
-  if (!isEmailLike(input.email)) return "Введите корректный e-mail.";
+  if (charCount(input.name) < 2) return ENTER_NAME;
+  if (digitCount(input.phone) < 10) return BAD_PHONE;
+  if (!isEmailLike(input.email)) return BAD_EMAIL;
   if (charCount(input.password) < 8) return "Пароль должен содержать не менее 8 символов.";
   if (input.passwordConfirm !== input.password) return "Пароли не совпадают.";
-  if (!input.consent) return "Нужно согласие на обработку персональных данных.";
+  if (!input.consent) return CONSENT_NEEDED;
   return "";
 }
 
@@ -60,10 +66,10 @@ export interface ProfileInput {
 
 /** The personal data form's message, or "" when it may be sent. The last name is optional. */
 export function profileFormError(input: ProfileInput): string {
-  if (charCount(input.firstName) < 2) return "Введите имя.";
+  if (charCount(input.firstName) < 2) return ENTER_NAME;
   const digits = digitCount(input.phone);
-  if (digits < 10 || digits > 15) return "Введите корректный телефон.";
-  if (!isEmailLike(input.email)) return "Введите корректный e-mail.";
+  if (digits < 10 || digits > 15) return BAD_PHONE;
+  if (!isEmailLike(input.email)) return BAD_EMAIL;
   return "";
 }
 

@@ -1,6 +1,6 @@
 // Profile, its edits and the order history: the signed-in customer's data from the site's
 // account endpoint, and the profile screen that also gathers the app's other cards.
-import { APP_VERSION, state } from "../core/state";
+import { APP_VERSION, state, type ViewName } from "../core/state";
 import { isPlainObject, removeKey, writeJson, writeText } from "../core/storage";
 import { escapeHtml, rubles } from "../core/format";
 import { now } from "../core/clock";
@@ -11,10 +11,23 @@ import { app, redrawIfShown } from "../shell/viewRegistry";
 import { navigate } from "../shell/navigation";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { showToast } from "../shell/toast";
-import { installedAppVersion, note } from "../shell/version";
+import { installedAppVersion } from "../shell/version";
 import { clearAuthToken, saveAuthToken, tokenReady } from "./token";
 import { collapseSpaces, passwordChangeError, profileFormError } from "./accountValidation";
+import {
+  buttonMarkup,
+  drawScreen,
+  EMAIL_INPUT,
+  errorBox,
+  fieldValue,
+  inputField,
+  passwordInput,
+  PHONE_INPUT,
+  revealError,
+  screenTitle,
+} from "./markup";
 import { checkoutPickupPoints, type PickupPoint } from "../orders/orderSettings";
+import { finite, textOf, whole } from "../orders/coerce";
 import { homeShopsMarkup } from "../pages/contacts";
 import { bindOfflinePackageEvents, loadImagePackages, offlinePackagesMarkup } from "../offline/packages";
 import { bindOfflineReadinessEvents, offlineReadinessMarkup, shareDiagnostics } from "../offline/readiness";
@@ -28,7 +41,9 @@ export type AccountOrder = Record<string, unknown>;
 
 const SESSION_ENDED = "Сеанс завершён. Войдите снова.";
 const FRESH_MS = 60_000;
-export const SAMPLE_EMAIL = "name@example.ru";
+const PROFILE_KEY = "vesko-account-profile";
+const ORDERS_KEY = "vesko-account-orders";
+const UPDATED_KEY = "vesko-account-updated-at";
 
 let detailRequestNumber = 0;
 // What the customer typed into the edit form, kept across a redraw after a refusal; dropped
@@ -45,18 +60,17 @@ interface ProfileFields {
 
 /** Takes an account reply's profile and orders; throws when either is unusable. */
 export function applyAccountPayload(payload: unknown): void {
-  const data = isPlainObject(payload) ? payload : null;
-  if (!data || !isPlainObject(data.profile) || !Array.isArray(data.orders)) {
+  if (!isPlainObject(payload) || !isPlainObject(payload.profile) || !Array.isArray(payload.orders)) {
     throw new Error("Сайт передал некорректные данные профиля");
   }
-  state.accountProfile = data.profile;
-  state.accountOrders = data.orders as AccountOrder[];
+  state.accountProfile = payload.profile;
+  state.accountOrders = payload.orders as AccountOrder[];
   state.accountStatus = "online";
   state.accountError = "";
   state.accountUpdatedAt = now();
-  writeJson("vesko-account-profile", state.accountProfile);
-  writeJson("vesko-account-orders", state.accountOrders);
-  writeText("vesko-account-updated-at", String(state.accountUpdatedAt));
+  writeJson(PROFILE_KEY, state.accountProfile);
+  writeJson(ORDERS_KEY, state.accountOrders);
+  writeText(UPDATED_KEY, String(state.accountUpdatedAt));
 }
 
 /** Signs the device out: token, profile, history and their stored copies go. */
@@ -69,53 +83,40 @@ export function forgetAccount(message = ""): void {
   state.accountError = message;
   state.accountUpdatedAt = 0;
   state.accountOrderDetail = null;
-  removeKey("vesko-account-profile");
-  removeKey("vesko-account-orders");
-  removeKey("vesko-account-updated-at");
+  [PROFILE_KEY, ORDERS_KEY, UPDATED_KEY].forEach(removeKey);
 }
 
 /** Refreshes profile and history from the site; `announce` toasts a success. */
 export async function loadAccount(force: boolean, announce: boolean): Promise<void> {
   await tokenReady();
-  if (!state.authToken) {
+  const token = state.authToken;
+  if (!token) {
     state.accountStatus = "guest";
-    redrawProfileKeepingLogin();
-    return;
-  }
-  if (!featureOn("account")) {
+  } else if (!featureOn("account")) {
     state.accountStatus = "unavailable";
     state.accountError = "Личный кабинет ещё не включён на сервере.";
+  } else {
+    if (state.accountStatus === "loading") return;
+    if (!force && state.accountStatus === "online" && now() - state.accountUpdatedAt < FRESH_MS) return;
+    state.accountStatus = "loading";
+    state.accountError = "";
     redrawProfileKeepingLogin();
-    return;
-  }
-  if (state.accountStatus === "loading") return;
-  if (!force && state.accountStatus === "online" && now() - state.accountUpdatedAt < FRESH_MS) return;
-  state.accountStatus = "loading";
-  state.accountError = "";
-  redrawProfileKeepingLogin();
-
-  const token = state.authToken;
-  try {
-    const reply = await siteRequest(accountUrl(), { token });
-    // Signed out or into another account meanwhile: this answer is about nobody held now.
-    if (state.authToken !== token) {
-      refreshAgainForCurrentToken(announce);
-      return;
+    const fallback = "Не удалось обновить личный кабинет.";
+    try {
+      const reply = await siteRequest(accountUrl(), { token });
+      // Signed out or into another account meanwhile: this answer is about nobody held now.
+      if (state.authToken !== token) return refreshAgainForCurrentToken(announce);
+      if (reply.status === 401) {
+        forgetAccount(SESSION_ENDED);
+      } else {
+        if (!reply.ok) throw replyError(reply, fallback);
+        applyAccountPayload(reply.data);
+        if (announce) showToast("Профиль и заказы обновлены");
+      }
+    } catch (error) {
+      state.accountStatus = state.accountProfile ? "cached" : "error";
+      state.accountError = userFacingError(error, fallback);
     }
-    if (reply.status === 401) {
-      forgetAccount(SESSION_ENDED);
-    } else {
-      if (!reply.ok) throw replyError(reply, "Не удалось обновить личный кабинет.");
-      applyAccountPayload(reply.data);
-      if (announce) showToast("Профиль и заказы обновлены");
-    }
-  } catch (error) {
-    if (state.authToken !== token) {
-      refreshAgainForCurrentToken(announce);
-      return;
-    }
-    state.accountStatus = state.accountProfile ? "cached" : "error";
-    state.accountError = userFacingError(error, "Не удалось обновить личный кабинет.");
   }
   redrawProfileKeepingLogin();
 }
@@ -123,35 +124,31 @@ export async function loadAccount(force: boolean, announce: boolean): Promise<vo
 /** Opens an order of the history in detail; a later opening supersedes an earlier one. */
 export async function openAccountOrder(orderId: string | number | undefined): Promise<void> {
   await tokenReady();
-  const id = Math.trunc(Number(orderId));
-  if (!Number.isFinite(id) || id <= 0 || !state.authToken) {
-    showToast("Войдите в личный кабинет");
-    return;
-  }
+  const id = whole(orderId);
+  const token = state.authToken;
+  if (id <= 0 || !token) return showToast("Войдите в личный кабинет");
   const request = ++detailRequestNumber;
-  const held = state.accountOrders.find((order) => isPlainObject(order) && Math.trunc(Number(order.id)) === id);
-  state.accountOrderDetail = held ?? { id, number: id };
+  state.accountOrderDetail =
+    state.accountOrders.find((order) => isPlainObject(order) && whole(order.id) === id) ?? { id, number: id };
   state.accountOrderDetailStatus = "loading";
   state.accountOrderDetailError = "";
   navigate("orderDetail");
-
-  const token = state.authToken;
+  const fallback = "Не удалось открыть заказ.";
   try {
     const reply = await siteRequest(accountUrl({ action: "order", id }), { token });
     if (request !== detailRequestNumber || state.authToken !== token) return;
     if (reply.status === 401) {
       forgetAccount(SESSION_ENDED);
-      navigate("profile");
-      return;
+      return navigate("profile");
     }
     const order = reply.data?.order;
-    if (!reply.ok || !isPlainObject(order) || !Array.isArray(order.items)) throw replyError(reply, "Не удалось открыть заказ.");
+    if (!reply.ok || !isPlainObject(order) || !Array.isArray(order.items)) throw replyError(reply, fallback);
     state.accountOrderDetail = order;
     state.accountOrderDetailStatus = "online";
   } catch (error) {
     if (request !== detailRequestNumber) return;
     state.accountOrderDetailStatus = "error";
-    state.accountOrderDetailError = userFacingError(error, "Не удалось открыть заказ.");
+    state.accountOrderDetailError = userFacingError(error, fallback);
   }
   redrawIfShown("orderDetail");
 }
@@ -160,50 +157,19 @@ export async function openAccountOrder(orderId: string | number | undefined): Pr
 export async function updateAccountProfile(event?: Event): Promise<void> {
   event?.preventDefault();
   if (state.accountFormStatus === "submitting") return;
-  const fields: ProfileFields = {
+  const fields: ProfileFields = (profileDraft = {
     firstName: collapseSpaces(fieldValue("profileFirstName")),
     lastName: collapseSpaces(fieldValue("profileLastName")),
     phone: fieldValue("profilePhone").trim(),
     email: fieldValue("profileEmail").trim().toLowerCase(),
-  };
-  profileDraft = fields;
-  const invalid = profileFormError(fields);
-  if (invalid) {
-    state.accountFormError = invalid;
-    redrawIfShown("profileEdit");
-    revealError();
-    return;
-  }
-  state.accountFormStatus = "submitting";
-  state.accountFormError = "";
-  redrawIfShown("profileEdit");
-  await tokenReady();
-  const token = state.authToken;
-  try {
-    const reply = await siteRequest(accountUrl(), {
-      method: "POST",
-      token,
-      body: { action: "update_profile", ...fields },
-    });
-    if (reply.status === 401) {
-      state.accountFormStatus = "idle";
-      forgetAccount(SESSION_ENDED);
-      navigate("profile");
-      return;
-    }
-    if (!reply.ok) throw replyError(reply, "Не удалось сохранить данные.");
-    applyAccountPayload(reply.data);
-    state.accountFormStatus = "idle";
-    state.accountFormError = "";
-    profileDraft = null;
-    navigate("profile");
-    showToast("Личные данные сохранены");
-  } catch (error) {
-    state.accountFormStatus = "idle";
-    state.accountFormError = userFacingError(error, "Не удалось сохранить данные.");
-    redrawIfShown("profileEdit");
-    revealError();
-  }
+  });
+  await sendAccountForm(
+    "profileEdit",
+    profileFormError(fields),
+    { action: "update_profile", ...fields },
+    "Не удалось сохранить данные.",
+    "Личные данные сохранены",
+  );
 }
 
 /** Sends the password change form; the site answers with a new token. */
@@ -213,60 +179,21 @@ export async function changeAccountPassword(event?: Event): Promise<void> {
   const currentPassword = fieldValue("currentAccountPassword");
   const newPassword = fieldValue("newAccountPassword");
   const newPasswordConfirm = fieldValue("newAccountPasswordConfirm");
-  const invalid = passwordChangeError(currentPassword, newPassword, newPasswordConfirm);
-  if (invalid) {
-    state.accountFormError = invalid;
-    redrawIfShown("passwordChange");
-    revealError();
-    return;
-  }
-  state.accountFormStatus = "submitting";
-  state.accountFormError = "";
-  redrawIfShown("passwordChange");
-  await tokenReady();
-  try {
-    const reply = await siteRequest(accountUrl(), {
-      method: "POST",
-      token: state.authToken,
-      body: { action: "change_password", currentPassword, newPassword, newPasswordConfirm, device: `Android v${APP_VERSION}` },
-    });
-    // A wrong current password may come as 401 too; only a named or bare 401 means the sign-in ended.
-    if (reply.status === 401 && (!reply.data || reply.data.error === "auth_required")) {
-      state.accountFormStatus = "idle";
-      forgetAccount(SESSION_ENDED);
-      navigate("profile");
-      return;
-    }
-    if (!reply.ok || !reply.data?.token) throw replyError(reply, "Не удалось изменить пароль.");
-    if (!saveAuthToken(reply.data.token)) {
-      state.accountFormStatus = "idle";
-      forgetAccount("Пароль изменён, но новый вход не удалось сохранить. Войдите ещё раз.");
-      navigate("profile");
-      return;
-    }
-    applyAccountPayload(reply.data);
-    state.accountFormStatus = "idle";
-    state.accountFormError = "";
-    navigate("profile");
-    showToast("Пароль изменён");
-  } catch (error) {
-    state.accountFormStatus = "idle";
-    state.accountFormError = userFacingError(error, "Не удалось изменить пароль.");
-    redrawIfShown("passwordChange");
-    revealError();
-  }
+  await sendAccountForm(
+    "passwordChange",
+    passwordChangeError(currentPassword, newPassword, newPasswordConfirm),
+    { action: "change_password", currentPassword, newPassword, newPasswordConfirm, device: `Android v${APP_VERSION}` },
+    "Не удалось изменить пароль.",
+    "Пароль изменён",
+  );
 }
 
 /** "{n} товарная позиция" and its other forms. */
 export function orderPositionsText(count: unknown): string {
-  const raw = Math.trunc(Number(count));
-  const n = Number.isFinite(raw) && raw > 0 ? raw : 0;
-  const mod100 = n % 100;
-  const mod10 = n % 10;
-  if (mod100 >= 11 && mod100 <= 14) return `${n} товарных позиций`;
-  if (mod10 === 1) return `${n} товарная позиция`;
-  if (mod10 >= 2 && mod10 <= 4) return `${n} товарные позиции`;
-  return `${n} товарных позиций`;
+  const n = Math.max(whole(count), 0);
+  const last = n % 10;
+  const teen = n % 100 >= 11 && n % 100 <= 14;
+  return `${n} ${teen || !last || last > 4 ? "товарных позиций" : last === 1 ? "товарная позиция" : "товарные позиции"}`;
 }
 
 /** A pickup title reduced for comparison: no quotes of any kind, one blank between words. */
@@ -295,76 +222,66 @@ export function resolvedOrderPickup(order: AccountOrder | null | undefined): { t
 /** The rows of an order's items. */
 export function accountOrderItemsMarkup(items: unknown): string {
   if (!Array.isArray(items) || !items.length) return `<p class="muted">В заказе нет товарных позиций.</p>`;
-  return `<ul class="order-items">${items
-    .map((item) => {
-      const row = isPlainObject(item) ? item : {};
-      const name = textOf(row.name) || "Товар";
-      return `<li class="order-item">
-        <span class="order-item-name">${escapeHtml(name)}</span>
-        <span class="order-item-price muted">${escapeHtml(`${quantityText(row.quantity)} шт. × ${rubles(amount(row.unitPrice))}`)}</span>
-        <strong class="order-item-total">${escapeHtml(rubles(amount(row.total)))}</strong>
-      </li>`;
-    })
-    .join("")}</ul>`;
+  const rows = items.map((item) => {
+    const row = isPlainObject(item) ? item : {};
+    // A fractional quantity is written with a decimal comma.
+    const quantity = String(finite(row.quantity)).replace(".", ",");
+    return `<li class="order-item"><span class="order-item-name">${escapeHtml(textOf(row.name) || "Товар")}</span> <span class="order-item-price muted">${escapeHtml(`${quantity} шт. × ${rubles(row.unitPrice)}`)}</span> <strong class="order-item-total">${escapeHtml(rubles(row.total))}</strong></li>`;
+  });
+  return `<ul class="order-items">${rows.join("")}</ul>`;
 }
 
 /** The order history of the signed-in panel. */
 export function accountOrdersMarkup(): string {
   const orders = state.accountOrders.filter(isPlainObject);
   if (!orders.length) {
-    return `<div class="card account-empty-orders">
-      <p class="account-empty-title">Заказов пока нет</p>
-      <p class="muted">Здесь появятся заказы, оформленные после входа. Ранее созданные гостевые заказы автоматически не привязываются.</p>
-    </div>`;
+    return `<div class="card account-empty-orders"><p class="account-empty-title">Заказов пока нет</p><p class="muted">Здесь появятся заказы, оформленные после входа. Ранее созданные гостевые заказы автоматически не привязываются.</p></div>`;
   }
-  return `<div class="account-orders">${orders
-    .map((order) => {
-      const id = Math.trunc(Number(order.id));
-      const number = textOf(order.number) || (id > 0 ? String(id) : "");
-      return `<button type="button" class="card account-order" data-order-open="${escapeHtml(id > 0 ? id : 0)}">
-        <span class="account-order-head"><strong>Заказ №${escapeHtml(number)}</strong><span class="muted">${escapeHtml(textOf(order.dateDisplay))}</span></span>
-        <span class="account-order-mark">Информационная заявка</span>
-        <span class="account-order-total"><span class="muted">Счёт по e-mail</span> <strong>${escapeHtml(rubles(amount(order.total)))}</strong></span>
-        <span class="account-order-open">Открыть заказ <span aria-hidden="true">›</span></span>
-      </button>`;
-    })
-    .join("")}</div>`;
+  const buttons = orders.map((order) => {
+    const id = Math.max(whole(order.id), 0);
+    const number = textOf(order.number) || (id ? String(id) : "");
+    return `<button type="button" class="card account-order" data-order-open="${id}"><span class="account-order-head"><strong>Заказ №${escapeHtml(number)}</strong><span class="muted">${escapeHtml(textOf(order.dateDisplay))}</span></span> <span class="account-order-mark">Информационная заявка</span> <span class="account-order-total"><span class="muted">Счёт по e-mail</span> <strong>${escapeHtml(rubles(order.total))}</strong></span> <span class="account-order-open">Открыть заказ <span aria-hidden="true">›</span></span></button>`;
+  });
+  return `<div class="account-orders">${buttons.join("")}</div>`;
 }
 
 /** The account panel: the guest forms, or the signed-in panel when token and profile are held. */
 export function accountPanelMarkup(loginValue?: string): string {
-  if (state.authToken && state.accountProfile) return signedInPanelMarkup();
-  return guestPanelMarkup(loginValue);
+  return state.authToken && state.accountProfile ? signedInPanelMarkup() : guestPanelMarkup(loginValue);
 }
 
 /** The profile screen; `loginValue` prefills the login field. */
 export function renderProfile(loginValue?: string): void {
   profileDraft = null;
   const returnEmail = checkoutAuthReturnEmail();
-  app().innerHTML = `${note()}<section class="screen account-screen">
-    <h1 class="screen-title">Профиль</h1>
-    <p class="muted screen-subtitle">Войдите или добровольно создайте аккаунт. После входа контакты подставляются в заказ автоматически.</p>
-    ${returnEmail ? checkoutReturnCardMarkup(returnEmail) : ""}
-    ${accountPanelMarkup(loginValue)}
-    ${sectionHead("Обновление данных", "Настройки меняются без выпуска нового APK")}
-    ${syncStatusMarkup()}
-    ${sectionHead("Офлайн-каталог", "Пакеты фотографий по разделам")}
-    ${offlineReadinessMarkup()}
-    ${offlinePackagesMarkup()}
-    ${sectionHead("Контакты", "Можно позвонить или построить маршрут")}
-    ${homeShopsMarkup()}
-    ${sectionHead("Помощь", "Технические сведения без персональных данных")}
-    <div class="card">
-      <h3 class="card-title">Сообщить о проблеме</h3>
-      <p class="muted">Приложение подготовит сведения о версии, сети и офлайн-каталоге. Вы сами выберете, куда их отправить.</p>
-      <button type="button" class="button secondary wide" data-account-action="report">Подготовить технический отчёт</button>
-    </div>
-    ${sectionHead("О приложении", "")}
-    <div class="card">
-      <h3 class="card-title">Веско · v${escapeHtml(installedAppVersion())}</h3>
-      <p class="muted">Заказ передаётся компании как заявка, а счёт отправляется на указанный e-mail. Подключены полный каталог, реальные товары, остатки, корзина, аккаунт и справочная история заказов.</p>
-    </div>
-  </section>`;
+  drawScreen(
+    "account-screen",
+    [
+      screenTitle("Профиль", "Войдите или добровольно создайте аккаунт. После входа контакты подставляются в заказ автоматически."),
+      returnEmail
+        ? `<div class="card notice account-return"><h2 class="card-title">Заказ сохранён</h2><p>После входа в аккаунт <b>${escapeHtml(returnEmail)}</b> приложение вернёт вас к оформлению. Заказ автоматически не отправляется — вы ещё раз нажмёте «Отправить заказ».</p></div>`
+        : "",
+      accountPanelMarkup(loginValue),
+      sectionHead("Обновление данных", "Настройки меняются без выпуска нового APK"),
+      syncStatusMarkup(),
+      sectionHead("Офлайн-каталог", "Пакеты фотографий по разделам"),
+      offlineReadinessMarkup(),
+      offlinePackagesMarkup(),
+      sectionHead("Контакты", "Можно позвонить или построить маршрут"),
+      homeShopsMarkup(),
+      sectionHead("Помощь", "Технические сведения без персональных данных"),
+      infoCard(
+        "Сообщить о проблеме",
+        "Приложение подготовит сведения о версии, сети и офлайн-каталоге. Вы сами выберете, куда их отправить.",
+        buttonMarkup("button secondary wide", `data-account-action="report"`, "Подготовить технический отчёт"),
+      ),
+      sectionHead("О приложении"),
+      infoCard(
+        `Веско · v${escapeHtml(installedAppVersion())}`,
+        "Заказ передаётся компании как заявка, а счёт отправляется на указанный e-mail. Подключены полный каталог, реальные товары, остатки, корзина, аккаунт и справочная история заказов.",
+      ),
+    ].join(""),
+  );
   bindAccountScreen();
   bindOfflineReadinessEvents();
   bindOfflinePackageEvents();
@@ -373,94 +290,59 @@ export function renderProfile(loginValue?: string): void {
 
 /** The order detail screen. */
 export function renderOrderDetail(): void {
-  const back = `<button type="button" class="button ghost account-back" data-nav="profile">← Вернуться к заказам</button>`;
-  let body: string;
-  if (state.accountOrderDetailStatus === "loading") {
-    body = `<div class="card account-loading">
-      <span class="spinner" aria-hidden="true"></span>
-      <p class="account-loading-title">Загружаем заказ…</p>
-      <p class="muted">Получаем актуальные данные с сайта.</p>
-    </div>`;
-  } else if (state.accountOrderDetailStatus === "error") {
-    const id = Math.trunc(Number(state.accountOrderDetail?.id));
-    body = `<div class="form-error" role="alert">${escapeHtml(state.accountOrderDetailError || "Не удалось открыть заказ.")}</div>
-      <button type="button" class="button wide" data-order-open="${escapeHtml(id > 0 ? id : 0)}">Повторить</button>`;
-  } else {
-    body = orderDetailMarkup(state.accountOrderDetail ?? {});
-  }
-  app().innerHTML = `${note()}<section class="screen account-screen">${back}${body}</section>`;
+  const status = state.accountOrderDetailStatus;
+  const body =
+    status === "loading"
+      ? `<div class="card account-loading"><span class="spinner" aria-hidden="true"></span><p class="account-loading-title">Загружаем заказ…</p><p class="muted">Получаем актуальные данные с сайта.</p></div>`
+      : status === "error"
+        ? errorBox(state.accountOrderDetailError || "Не удалось открыть заказ.") +
+          buttonMarkup("button wide", `data-order-open="${Math.max(whole(state.accountOrderDetail?.id), 0)}"`, "Повторить")
+        : orderDetailMarkup(state.accountOrderDetail ?? {});
+  drawScreen("account-screen", backButton("← Вернуться к заказам") + body);
   bindAccountScreen();
 }
 
 /** The personal data screen. */
 export function renderProfileEdit(): void {
-  const profile = state.accountProfile;
-  if (!state.authToken || !profile) {
-    state.view = "profile";
-    renderProfile();
-    return;
-  }
-  const fields: ProfileFields = profileDraft ?? {
+  const profile = heldProfile();
+  if (!profile) return;
+  const fields = profileDraft ?? {
     firstName: textOf(profile.firstName) || textOf(profile.name),
     lastName: textOf(profile.lastName),
     phone: textOf(profile.phone),
     email: textOf(profile.email),
   };
-  const busy = state.accountFormStatus === "submitting";
-  const off = busy ? " disabled" : "";
-  app().innerHTML = `<section class="screen account-screen">
-    <button type="button" class="button ghost account-back" data-nav="profile">← Вернуться в профиль</button>
-    <h1 class="screen-title">Личные данные</h1>
-    <p class="muted screen-subtitle">Эти контакты будут автоматически подставляться в новые заказы после сохранения.</p>
-    ${errorBox(state.accountFormError)}
-    <form id="profileEditForm" class="card account-form" novalidate>
-      ${inputField("profileFirstName", "Имя *", `type="text" autocomplete="given-name" autocapitalize="words" maxlength="80" placeholder="Имя"`, fields.firstName, off)}
-      ${inputField("profileLastName", "Фамилия", `type="text" autocomplete="family-name" autocapitalize="words" maxlength="80" placeholder="Фамилия — необязательно"`, fields.lastName, off)}
-      ${inputField("profilePhone", "Телефон *", `type="tel" autocomplete="tel" inputmode="tel" maxlength="40" placeholder="+7 900 000-00-00"`, fields.phone, off)}
-      ${inputField("profileEmail", "E-mail *", `type="text" autocomplete="email" inputmode="email" autocapitalize="none" spellcheck="false" maxlength="160" placeholder="${SAMPLE_EMAIL}"`, fields.email, off)}
-      <button type="submit" class="button wide"${off}>${busy ? "Сохраняем…" : "Сохранить данные"}</button>
-    </form>
-    <p class="muted account-footnote">Новый e-mail будет использоваться для входа и будущих заказов. Уже созданные заказы не изменятся.</p>
-  </section>`;
-  bindAccountScreen();
+  const words = `type="text" autocapitalize="words" maxlength="80"`;
+  accountFormScreen(
+    "Личные данные",
+    "Эти контакты будут автоматически подставляться в новые заказы после сохранения.",
+    "profileEditForm",
+    [
+      ["profileFirstName", "Имя *", `${words} autocomplete="given-name" placeholder="Имя"`, fields.firstName],
+      ["profileLastName", "Фамилия", `${words} autocomplete="family-name" placeholder="Фамилия — необязательно"`, fields.lastName],
+      ["profilePhone", "Телефон *", PHONE_INPUT, fields.phone],
+      ["profileEmail", "E-mail *", EMAIL_INPUT, fields.email],
+    ],
+    ["Сохраняем…", "Сохранить данные"],
+    "Новый e-mail будет использоваться для входа и будущих заказов. Уже созданные заказы не изменятся.",
+  );
 }
 
 /** The password change screen; its fields are always drawn empty. */
 export function renderPasswordChange(): void {
-  if (!state.authToken || !state.accountProfile) {
-    state.view = "profile";
-    renderProfile();
-    return;
-  }
-  const busy = state.accountFormStatus === "submitting";
-  const off = busy ? " disabled" : "";
-  app().innerHTML = `<section class="screen account-screen">
-    <button type="button" class="button ghost account-back" data-nav="profile">← Вернуться в профиль</button>
-    <h1 class="screen-title">Смена пароля</h1>
-    <p class="muted screen-subtitle">Сначала подтвердите текущий пароль, затем придумайте новый.</p>
-    ${errorBox(state.accountFormError)}
-    <form id="passwordChangeForm" class="card account-form" novalidate>
-      ${inputField("currentAccountPassword", "Текущий пароль *", `type="password" autocomplete="current-password" maxlength="4096" placeholder="Ваш действующий пароль"`, "", off)}
-      ${inputField("newAccountPassword", "Новый пароль *", `type="password" autocomplete="new-password" maxlength="4096" placeholder="Не менее 8 символов"`, "", off)}
-      ${inputField("newAccountPasswordConfirm", "Повторите новый пароль *", `type="password" autocomplete="new-password" maxlength="4096" placeholder="Введите новый пароль ещё раз"`, "", off)}
-      <button type="submit" class="button wide"${off}>${busy ? "Меняем пароль…" : "Изменить пароль"}</button>
-    </form>
-    <p class="muted account-footnote">После смены пароля вход на других мобильных устройствах будет завершён. Пароль не сохраняется в приложении.</p>
-  </section>`;
-  bindAccountScreen();
-}
-
-/** A labelled input of the account forms; `value` is escaped here. */
-export function inputField(id: string, label: string, attributes: string, value: string, disabled: string): string {
-  return `<label class="field" for="${id}"><span class="field-label">${escapeHtml(label)}</span>
-    <input id="${id}" name="${id}" ${attributes} value="${escapeHtml(value)}"${disabled}></label>`;
-}
-
-/** Brings a freshly drawn error box into view: the submit button may be far below it. */
-export function revealError(): void {
-  try {
-    document.querySelector("#app .form-error")?.scrollIntoView({ block: "center" });
-  } catch {}
+  if (!heldProfile()) return;
+  accountFormScreen(
+    "Смена пароля",
+    "Сначала подтвердите текущий пароль, затем придумайте новый.",
+    "passwordChangeForm",
+    [
+      ["currentAccountPassword", "Текущий пароль *", passwordInput("current", "Ваш действующий пароль"), ""],
+      ["newAccountPassword", "Новый пароль *", passwordInput("new", "Не менее 8 символов"), ""],
+      ["newAccountPasswordConfirm", "Повторите новый пароль *", passwordInput("new", "Введите новый пароль ещё раз"), ""],
+    ],
+    ["Меняем пароль…", "Изменить пароль"],
+    "После смены пароля вход на других мобильных устройствах будет завершён. Пароль не сохраняется в приложении.",
+  );
 }
 
 /**
@@ -472,9 +354,85 @@ export function replyError(reply: SiteReply, fallback: string): Error {
   return new Error(userFacingError(reply, fallback));
 }
 
-/** The error box of the account screens, or nothing. */
-export function errorBox(message: string): string {
-  return message ? `<div class="form-error" role="alert">${escapeHtml(message)}</div>` : "";
+/**
+ * Sends the edit or the password form once its rules pass. Both end on the profile screen
+ * when accepted or when the sign-in has ended, and stay on their screen with the message
+ * otherwise. The password change also needs the new token and must be able to keep it.
+ */
+async function sendAccountForm(
+  view: ViewName,
+  invalid: string,
+  body: Record<string, unknown>,
+  fallback: string,
+  done: string,
+): Promise<void> {
+  if (invalid) return showFormError(view, invalid);
+  state.accountFormStatus = "submitting";
+  state.accountFormError = "";
+  redrawIfShown(view);
+  await tokenReady();
+  const password = view === "passwordChange";
+  try {
+    const reply = await siteRequest(accountUrl(), { method: "POST", token: state.authToken, body });
+    const data = reply.data;
+    // A wrong current password may come as 401 too; only a named or bare 401 means the sign-in ended.
+    if (reply.status === 401 && (!password || !data || data.error === "auth_required")) return endSession(SESSION_ENDED);
+    if (!reply.ok || (password && !data?.token)) throw replyError(reply, fallback);
+    if (password && !saveAuthToken(data?.token)) {
+      return endSession("Пароль изменён, но новый вход не удалось сохранить. Войдите ещё раз.");
+    }
+    applyAccountPayload(data);
+    state.accountFormStatus = "idle";
+    state.accountFormError = "";
+    profileDraft = null;
+    navigate("profile");
+    showToast(done);
+  } catch (error) {
+    state.accountFormStatus = "idle";
+    showFormError(view, userFacingError(error, fallback));
+  }
+}
+
+function showFormError(view: ViewName, message: string): void {
+  state.accountFormError = message;
+  redrawIfShown(view);
+  revealError();
+}
+
+function endSession(message: string): void {
+  state.accountFormStatus = "idle";
+  forgetAccount(message);
+  navigate("profile");
+}
+
+/** The held profile for the edit screens; without a sign-in the profile screen is drawn instead. */
+function heldProfile(): AccountProfile | null {
+  if (state.authToken && state.accountProfile) return state.accountProfile;
+  state.view = "profile";
+  renderProfile();
+  return null;
+}
+
+/** An edit screen: back button, title, the form of `fields` ([id, label, attributes, value]) and a footnote. */
+function accountFormScreen(
+  title: string,
+  subtitle: string,
+  formId: string,
+  fields: Array<[string, string, string, string]>,
+  submit: [string, string],
+  footnote: string,
+): void {
+  const busy = state.accountFormStatus === "submitting";
+  const off = busy ? " disabled" : "";
+  const inputs = fields.map(([id, label, attributes, value]) => inputField(id, label, attributes, value, off)).join("");
+  drawScreen(
+    "account-screen",
+    `${backButton("← Вернуться в профиль")}${screenTitle(title, subtitle)}${errorBox(
+      state.accountFormError,
+    )}<form id="${formId}" class="card account-form" novalidate>${inputs}<button type="submit" class="button wide"${off}>${submit[busy ? 0 : 1]}</button></form><p class="muted account-footnote">${footnote}</p>`,
+    false,
+  );
+  bindAccountScreen();
 }
 
 function signedInPanelMarkup(): string {
@@ -482,58 +440,52 @@ function signedInPanelMarkup(): string {
   const name = textOf(profile.name).trim();
   const initial = (Array.from(name)[0] ?? "П").toUpperCase();
   const loading = state.accountStatus === "loading";
-  return `<div class="card account-panel">
-    <div class="account-head">
-      <span class="account-badge" aria-hidden="true">${escapeHtml(initial)}</span>
-      <div><h2 class="account-name">${escapeHtml(name || "Покупатель")}</h2>
-      <p class="muted">Личный кабинет ${escapeHtml(SITE_HOST)}</p></div>
-    </div>
-    <dl class="account-facts">
-      <div><dt>E-mail</dt><dd>${escapeHtml(textOf(profile.email) || "Не указан")}</dd></div>
-      <div><dt>Телефон</dt><dd>${escapeHtml(textOf(profile.phone) || "Не указан")}</dd></div>
-    </dl>
-    ${errorBox(state.accountError)}
-    <div class="account-buttons">
-      <button type="button" class="button secondary" data-nav="profileEdit">Изменить данные</button>
-      <button type="button" class="button secondary" data-nav="passwordChange">Сменить пароль</button>
-      <button type="button" class="button secondary" data-account-action="refresh"${loading ? " disabled" : ""}>${loading ? "Обновляем…" : "Обновить"}</button>
-      <button type="button" class="button ghost" data-account-action="logout">Выйти</button>
-    </div>
-  </div>
-  ${sectionHead("Мои заказы", "Справочная история: дальнейшая работа ведётся по e-mail")}
-  ${accountOrdersMarkup()}`;
+  const button = (kind: string, attribute: string, label: string): string => buttonMarkup(`button ${kind}`, attribute, label);
+  return `<div class="card account-panel"><div class="account-head"><span class="account-badge" aria-hidden="true">${escapeHtml(initial)}</span><div><h2 class="account-name">${escapeHtml(
+    name || "Покупатель",
+  )}</h2><p class="muted">Личный кабинет ${escapeHtml(SITE_HOST)}</p></div></div>${facts([
+    ["E-mail", escapeHtml(textOf(profile.email) || "Не указан")],
+    ["Телефон", escapeHtml(textOf(profile.phone) || "Не указан")],
+  ])}${errorBox(state.accountError)}<div class="account-buttons">${button("secondary", `data-nav="profileEdit"`, "Изменить данные")}${button(
+    "secondary",
+    `data-nav="passwordChange"`,
+    "Сменить пароль",
+  )}${button("secondary", `data-account-action="refresh"${loading ? " disabled" : ""}`, loading ? "Обновляем…" : "Обновить")}${button(
+    "ghost",
+    `data-account-action="logout"`,
+    "Выйти",
+  )}</div></div>${sectionHead("Мои заказы", "Справочная история: дальнейшая работа ведётся по e-mail")}${accountOrdersMarkup()}`;
 }
 
 function orderDetailMarkup(order: AccountOrder): string {
   const payment = isPlainObject(order.payment) ? order.payment : {};
   const pickup = resolvedOrderPickup(order);
   const items = Array.isArray(order.items) ? order.items : [];
-  const number = textOf(order.number) || textOf(order.id);
-  return `<div class="card order-detail">
-    <h1 class="order-detail-number">Заказ №${escapeHtml(number)}</h1>
-    <h2 class="order-detail-title">Информация о заказе</h2>
-    <p class="muted">${escapeHtml(textOf(order.dateDisplay))}</p>
-    <dl class="account-facts">
-      <div><dt>Оплата</dt><dd>${escapeHtml(textOf(payment.title) || "Способ оплаты уточняется")}</dd></div>
-      <div><dt>Получение</dt><dd>${escapeHtml(pickup.title)}${pickup.address ? `<span class="muted order-pickup-address">${escapeHtml(pickup.address)}</span>` : ""}</dd></div>
-    </dl>
-    <h3 class="section-title">Состав заказа</h3>
-    <p class="muted">${escapeHtml(orderPositionsText(items.length))}</p>
-    ${accountOrderItemsMarkup(items)}
-    <p class="order-detail-total"><span>Итого</span> <strong>${escapeHtml(rubles(amount(order.total)))}</strong></p>
-    <p class="muted account-footnote">Карточка носит информационный характер. Счёт и дальнейшие документы компания отправляет на e-mail, указанный при оформлении.</p>
-  </div>`;
+  return `<div class="card order-detail"><h1 class="order-detail-number">Заказ №${escapeHtml(textOf(order.number) || textOf(order.id))}</h1><h2 class="order-detail-title">Информация о заказе</h2><p class="muted">${escapeHtml(
+    textOf(order.dateDisplay),
+  )}</p>${facts([
+    ["Оплата", escapeHtml(textOf(payment.title) || "Способ оплаты уточняется")],
+    ["Получение", escapeHtml(pickup.title) + (pickup.address ? `<span class="muted order-pickup-address">${escapeHtml(pickup.address)}</span>` : "")],
+  ])}<h3 class="section-title">Состав заказа</h3><p class="muted">${escapeHtml(orderPositionsText(items.length))}</p>${accountOrderItemsMarkup(
+    items,
+  )}<p class="order-detail-total"><span>Итого</span> <strong>${escapeHtml(rubles(order.total))}</strong></p><p class="muted account-footnote">Карточка носит информационный характер. Счёт и дальнейшие документы компания отправляет на e-mail, указанный при оформлении.</p></div>`;
 }
 
-function checkoutReturnCardMarkup(email: string): string {
-  return `<div class="card notice account-return">
-    <h2 class="card-title">Заказ сохранён</h2>
-    <p>После входа в аккаунт <b>${escapeHtml(email)}</b> приложение вернёт вас к оформлению. Заказ автоматически не отправляется — вы ещё раз нажмёте «Отправить заказ».</p>
-  </div>`;
+/** Term and description rows; the descriptions are markup, escaped by the caller. */
+function facts(rows: Array<[string, string]>): string {
+  return `<dl class="account-facts">${rows.map(([term, value]) => `<div><dt>${term}</dt><dd>${value}</dd></div>`).join("")}</dl>`;
 }
 
-function sectionHead(title: string, subtitle: string): string {
-  return `<h2 class="section-title">${escapeHtml(title)}</h2>${subtitle ? `<p class="muted section-subtitle">${escapeHtml(subtitle)}</p>` : ""}`;
+function backButton(label: string): string {
+  return buttonMarkup("button ghost account-back", `data-nav="profile"`, label);
+}
+
+function sectionHead(title: string, subtitle = ""): string {
+  return `<h2 class="section-title">${title}</h2>${subtitle ? `<p class="muted section-subtitle">${subtitle}</p>` : ""}`;
+}
+
+function infoCard(title: string, text: string, extra = ""): string {
+  return `<div class="card"><h3 class="card-title">${title}</h3><p class="muted">${text}</p>${extra}</div>`;
 }
 
 /** Wires the account screens: shared controls, then the account's own delegated listeners once. */
@@ -585,26 +537,4 @@ function pickupPoints(): PickupPoint[] {
   } catch {
     return [];
   }
-}
-
-
-function fieldValue(id: string): string {
-  const field = document.getElementById(id) as HTMLInputElement | null;
-  return field ? String(field.value ?? "") : "";
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
-
-function amount(value: unknown): number {
-  const number = typeof value === "number" ? value : Number(value);
-  return Number.isFinite(number) ? number : 0;
-}
-
-function quantityText(value: unknown): string {
-  const quantity = amount(value);
-  return Number.isInteger(quantity) ? String(quantity) : String(quantity).replace(".", ",");
 }

@@ -3,90 +3,71 @@
 // go only into the request body; they are never kept, and every redraw draws them empty.
 import { APP_VERSION, state } from "../core/state";
 import { escapeHtml } from "../core/format";
-import { SITE_HOST, SITE_ORIGIN } from "../settings";
-import { accountUrl, siteRequest, userFacingError, type SiteReply } from "../site/request";
+import { SITE_HOST } from "../settings";
+import { accountUrl, siteRequest, userFacingError } from "../site/request";
 import { featureOn } from "../site/remoteConfig";
 import { checkoutAuthReturnEmail, clearCheckoutAuthReturn } from "../orders/checkout";
 import { navigate } from "../shell/navigation";
 import { showToast } from "../shell/toast";
 import { saveAuthToken } from "./token";
+import { applyAccountPayload, forgetAccount, renderProfile, replyError } from "./profile";
 import {
-  applyAccountPayload,
+  buttonMarkup,
+  CONSENT_TEXT,
+  EMAIL_INPUT,
   errorBox,
-  forgetAccount,
+  fieldChecked,
+  fieldValue,
   inputField,
-  renderProfile,
-  replyError,
+  NAME_INPUT,
+  passwordInput,
+  PHONE_INPUT,
   revealError,
   SAMPLE_EMAIL,
-} from "./profile";
+} from "./markup";
 import { collapseSpaces, loginFormError, registrationFormError, resetFormError } from "./accountValidation";
 
 const FEATURE_OFF = "Сначала установите Stage 8.94a на сайте.";
-const TOKEN_NOT_KEPT = "Не удалось безопасно сохранить вход на устройстве.";
 const HTTPS_NOTE = "Пароль передаётся по защищённому HTTPS-соединению и не сохраняется в приложении.";
 
 /** Submission of the login form. */
 export async function loginAccount(event?: Event): Promise<void> {
   event?.preventDefault();
   if (state.accountStatus === "submitting") return;
-  if (!featureOn("account")) {
-    state.accountError = FEATURE_OFF;
-    drawProfile(fieldValue("accountLogin").trim());
-    return;
-  }
   const login = fieldValue("accountLogin").trim();
   const password = fieldValue("accountPassword");
-  const invalid = loginFormError(login, password);
-  if (invalid) {
-    state.accountError = invalid;
-    drawProfile(login);
-    return;
-  }
-  state.accountStatus = "submitting";
-  state.accountError = "";
-  drawProfile(login);
+  if (!startGuestForm(featureOn("account") ? loginFormError(login, password) : FEATURE_OFF, login)) return;
+  const fallback = "Не удалось войти.";
   try {
-    const reply = await postAccount({ action: "login", login, password, device: device() });
-    if (!reply.ok || !reply.data?.token) throw replyError(reply, "Не удалось войти.");
-    if (!saveAuthToken(reply.data.token)) throw new Error(TOKEN_NOT_KEPT);
-    applyAccountPayload(reply.data);
+    applyAccountPayload(await signInRequest({ action: "login", login, password, device: device() }, fallback));
   } catch (error) {
-    forgetAccount(userFacingError(error, "Не удалось войти."));
-    drawProfile(login);
-    return;
+    forgetAccount(userFacingError(error, fallback));
+    return drawProfile(login);
   }
   const returnEmail = checkoutAuthReturnEmail();
-  if (returnEmail) {
-    const email = String(state.accountProfile?.email ?? "").trim().toLowerCase();
-    if (email === returnEmail) {
-      clearCheckoutAuthReturn();
-      state.checkoutStatus = "idle";
-      state.checkoutError = "";
-      navigate("checkout");
-      showToast("Вход выполнен. Проверьте заказ и отправьте его.");
-      return;
-    }
-    // The order needs that very account; another sign-in is undone on the device only.
-    forgetAccount(`Вы вошли в другой аккаунт. Для этого заказа нужен ${returnEmail}. Войдите под этим e-mail.`);
-    state.accountMode = "login";
-    state.passwordResetEmail = returnEmail;
-    drawProfile(returnEmail);
-    return;
+  if (!returnEmail) {
+    drawProfile();
+    return showToast("Вход выполнен");
   }
-  drawProfile();
-  showToast("Вход выполнен");
+  if (String(state.accountProfile?.email ?? "").trim().toLowerCase() === returnEmail) {
+    clearCheckoutAuthReturn();
+    state.checkoutStatus = "idle";
+    state.checkoutError = "";
+    navigate("checkout");
+    return showToast("Вход выполнен. Проверьте заказ и отправьте его.");
+  }
+  // The order needs that very account; another sign-in is undone on the device only.
+  forgetAccount(`Вы вошли в другой аккаунт. Для этого заказа нужен ${returnEmail}. Войдите под этим e-mail.`);
+  state.accountMode = "login";
+  state.passwordResetEmail = returnEmail;
+  drawProfile(returnEmail);
 }
 
 /** Submission of the registration form. */
 export async function registerAccount(event?: Event): Promise<void> {
   event?.preventDefault();
   if (state.accountStatus === "submitting") return;
-  if (!featureOn("account")) {
-    state.accountError = FEATURE_OFF;
-    drawProfile();
-    return;
-  }
+  let invalid = FEATURE_OFF;
   const input = {
     name: collapseSpaces(fieldValue("registrationName")),
     phone: fieldValue("registrationPhone").trim(),
@@ -95,38 +76,22 @@ export async function registerAccount(event?: Event): Promise<void> {
     passwordConfirm: fieldValue("registrationPasswordConfirm"),
     consent: fieldChecked("registrationConsent"),
   };
-  state.registrationDraft = { name: input.name, phone: input.phone, email: input.email };
-  const invalid = registrationFormError(input);
-  if (invalid) {
-    state.accountError = invalid;
-    drawProfile();
-    return;
+  if (featureOn("account")) {
+    state.registrationDraft = { name: input.name, phone: input.phone, email: input.email };
+    invalid = registrationFormError(input);
   }
-  state.accountStatus = "submitting";
-  state.accountError = "";
-  drawProfile();
+  if (!startGuestForm(invalid)) return;
+  const fallback = "Не удалось создать аккаунт.";
   try {
-    const reply = await postAccount({
-      action: "register",
-      name: input.name,
-      phone: input.phone,
-      email: input.email,
-      password: input.password,
-      passwordConfirm: input.passwordConfirm,
-      consent: true,
-      device: device(),
-    });
-    if (!reply.ok || !reply.data?.token) throw replyError(reply, "Не удалось создать аккаунт.");
-    if (!saveAuthToken(reply.data.token)) throw new Error(TOKEN_NOT_KEPT);
+    const data = await signInRequest({ action: "register", ...input, consent: true, device: device() }, fallback);
     state.accountMode = "login";
     state.registrationDraft = { name: "", phone: "", email: "" };
-    applyAccountPayload(reply.data);
+    applyAccountPayload(data);
   } catch (error) {
     // A token saved just before an unusable profile stays: the next refresh loads the account.
     state.accountStatus = "guest";
-    state.accountError = userFacingError(error, "Не удалось создать аккаунт.");
-    drawProfile();
-    return;
+    state.accountError = userFacingError(error, fallback);
+    return drawProfile();
   }
   drawProfile();
   showToast("Аккаунт создан, вход выполнен");
@@ -136,27 +101,17 @@ export async function registerAccount(event?: Event): Promise<void> {
 export async function requestPasswordReset(event?: Event): Promise<void> {
   event?.preventDefault();
   if (state.accountStatus === "submitting") return;
-  const email = fieldValue("passwordResetEmail").trim().toLowerCase();
-  state.passwordResetEmail = email;
-  const invalid = resetFormError(email);
-  if (invalid) {
-    state.accountError = invalid;
-    drawProfile();
-    return;
-  }
-  state.accountStatus = "submitting";
-  state.accountError = "";
-  drawProfile();
+  const email = (state.passwordResetEmail = fieldValue("passwordResetEmail").trim().toLowerCase());
+  if (!startGuestForm(resetFormError(email))) return;
+  const fallback = "Не удалось отправить запрос восстановления.";
   try {
-    const reply = await postAccount({ action: "request_password_reset", email });
-    if (!reply.ok) throw replyError(reply, "Не удалось отправить запрос восстановления.");
-    state.accountStatus = "guest";
-    state.accountError = "";
+    const reply = await siteRequest(accountUrl(), { method: "POST", body: { action: "request_password_reset", email } });
+    if (!reply.ok) throw replyError(reply, fallback);
     state.passwordResetSent = true;
   } catch (error) {
-    state.accountStatus = "guest";
-    state.accountError = userFacingError(error, "Не удалось отправить запрос восстановления.");
+    state.accountError = userFacingError(error, fallback);
   }
+  state.accountStatus = "guest";
   drawProfile();
 }
 
@@ -176,13 +131,11 @@ export async function logoutAccount(): Promise<void> {
 /** Shows the registration form. */
 export function showRegistrationForm(): void {
   resetGuestForm("register");
-  drawProfile();
 }
 
 /** Shows the login form, prefilled with the reset e-mail or the registration e-mail. */
 export function showLoginForm(): void {
-  resetGuestForm("login");
-  drawProfile(state.passwordResetEmail || state.registrationDraft.email || "");
+  resetGuestForm("login", state.passwordResetEmail || state.registrationDraft.email || "");
 }
 
 /** Shows the reset form; an e-mail typed as login becomes its value. */
@@ -190,20 +143,62 @@ export function showPasswordResetForm(): void {
   const login = fieldValue("accountLogin").trim();
   if (login.includes("@")) state.passwordResetEmail = login;
   resetGuestForm("reset");
-  drawProfile();
 }
 
 /** The guest part of the account panel for the current `accountMode`. */
 export function guestPanelMarkup(loginValue?: string): string {
   const busy = state.accountStatus === "submitting";
-  const inputsOff = busy || !featureOn("account") ? " disabled" : "";
-  const buttonsOff = busy ? " disabled" : "";
-  const error = errorBox(state.accountError);
-  if (state.accountMode === "register") return registrationMarkup(busy, inputsOff, buttonsOff, error);
-  if (state.accountMode === "reset") {
-    return state.passwordResetSent ? resetSentMarkup() : resetMarkup(busy, inputsOff, buttonsOff, error);
+  const off = busy || !featureOn("account") ? " disabled" : "";
+  const input = (id: string, label: string, attributes: string, value = ""): string => inputField(id, label, attributes, value, off);
+  const button = (action: string, kind: string, label: string): string =>
+    buttonMarkup(`button ${kind}`, `data-account-action="${action}"${busy ? " disabled" : ""}`, label);
+  const form = (id: string, title: string, intro: string, fields: string, submit: [string, string], after: string, footnote = HTTPS_NOTE): string =>
+    `<form id="${id}" class="card account-form" novalidate><h2 class="card-title">${title}</h2><p class="muted">${intro}</p>${errorBox(
+      state.accountError,
+    )}${fields}<button type="submit" class="button wide"${off}>${submit[busy ? 0 : 1]}</button>${after}</form><p class="muted account-footnote">${footnote}</p>`;
+
+  if (state.accountMode === "register") {
+    const draft = state.registrationDraft;
+    return form(
+      "accountRegisterForm",
+      "Создать аккаунт",
+      "Можно создать кабинет заранее. При первом гостевом заказе с новым e-mail кабинет также создаётся автоматически.",
+      input("registrationName", "Имя *", NAME_INPUT, draft.name) +
+        input("registrationPhone", "Телефон *", PHONE_INPUT, draft.phone) +
+        input("registrationEmail", "E-mail *", EMAIL_INPUT, draft.email) +
+        input("registrationPassword", "Пароль *", passwordInput("new", "Не менее 8 символов")) +
+        input("registrationPasswordConfirm", "Повторите пароль *", passwordInput("new", "Введите пароль ещё раз")) +
+        `<label class="account-consent" for="registrationConsent"><input type="checkbox" id="registrationConsent" name="registrationConsent"${off}> ${CONSENT_TEXT}</label>`,
+      ["Создаём аккаунт…", "Создать аккаунт"],
+      button("show-login", "secondary wide account-switch", "У меня уже есть аккаунт"),
+    );
   }
-  return loginMarkup(loginValue ?? "", busy, inputsOff, buttonsOff, error);
+  if (state.accountMode === "reset") {
+    return state.passwordResetSent
+      ? resetSentMarkup()
+      : form(
+          "passwordResetForm",
+          "Восстановление пароля",
+          "Введите e-mail аккаунта. Если такой аккаунт существует, мы отправим письмо с одноразовой ссылкой.",
+          input("passwordResetEmail", "E-mail", EMAIL_INPUT, state.passwordResetEmail),
+          ["Отправляем…", "Отправить письмо"],
+          button("show-login", "secondary wide account-switch", "Вернуться ко входу"),
+          "В целях безопасности приложение не сообщает, зарегистрирован ли введённый адрес.",
+        );
+  }
+  return form(
+    "accountLoginForm",
+    "Вход в личный кабинет",
+    `Используйте существующий логин или e-mail и пароль от сайта ${escapeHtml(SITE_HOST)}. Если e-mail уже зарегистрирован, заказ оформляется только после входа.`,
+    input(
+      "accountLogin",
+      "Логин или e-mail",
+      `type="text" autocomplete="username" autocapitalize="none" spellcheck="false" maxlength="160" placeholder="Логин или ${SAMPLE_EMAIL}"`,
+      loginValue,
+    ) + input("accountPassword", "Пароль", passwordInput("current", "Пароль от сайта")),
+    ["Входим…", "Войти"],
+    `<div class="account-links">${button("show-reset", "ghost account-link", "Забыли пароль?")}${button("show-register", "secondary wide", "Создать аккаунт")}</div>`,
+  );
 }
 
 /** Routes a submitted guest form by its id. */
@@ -221,72 +216,42 @@ export function handleGuestAction(action: string): void {
   else if (action === "show-reset") showPasswordResetForm();
 }
 
-function loginMarkup(login: string, busy: boolean, inputsOff: string, buttonsOff: string, error: string): string {
-  return `<form id="accountLoginForm" class="card account-form" novalidate>
-    <h2 class="card-title">Вход в личный кабинет</h2>
-    <p class="muted">Используйте существующий логин или e-mail и пароль от сайта ${escapeHtml(SITE_HOST)}. Если e-mail уже зарегистрирован, заказ оформляется только после входа.</p>
-    ${error}
-    ${inputField("accountLogin", "Логин или e-mail", `type="text" autocomplete="username" autocapitalize="none" spellcheck="false" maxlength="160" placeholder="Логин или ${SAMPLE_EMAIL}"`, login, inputsOff)}
-    ${inputField("accountPassword", "Пароль", `type="password" autocomplete="current-password" maxlength="4096" placeholder="Пароль от сайта"`, "", inputsOff)}
-    <button type="submit" class="button wide"${inputsOff}>${busy ? "Входим…" : "Войти"}</button>
-    <div class="account-links">
-      <button type="button" class="button ghost account-link" data-account-action="show-reset"${buttonsOff}>Забыли пароль?</button>
-      <button type="button" class="button secondary wide" data-account-action="show-register"${buttonsOff}>Создать аккаунт</button>
-    </div>
-  </form>
-  <p class="muted account-footnote">${HTTPS_NOTE}</p>`;
-}
-
-function registrationMarkup(busy: boolean, inputsOff: string, buttonsOff: string, error: string): string {
-  const draft = state.registrationDraft;
-  return `<form id="accountRegisterForm" class="card account-form" novalidate>
-    <h2 class="card-title">Создать аккаунт</h2>
-    <p class="muted">Можно создать кабинет заранее. При первом гостевом заказе с новым e-mail кабинет также создаётся автоматически.</p>
-    ${error}
-    ${inputField("registrationName", "Имя *", `type="text" autocomplete="name" maxlength="120" placeholder="Как к вам обращаться"`, draft.name, inputsOff)}
-    ${inputField("registrationPhone", "Телефон *", `type="tel" autocomplete="tel" inputmode="tel" maxlength="40" placeholder="+7 900 000-00-00"`, draft.phone, inputsOff)}
-    ${inputField("registrationEmail", "E-mail *", `type="text" autocomplete="email" inputmode="email" autocapitalize="none" spellcheck="false" maxlength="160" placeholder="${SAMPLE_EMAIL}"`, draft.email, inputsOff)}
-    ${inputField("registrationPassword", "Пароль *", `type="password" autocomplete="new-password" maxlength="4096" placeholder="Не менее 8 символов"`, "", inputsOff)}
-    ${inputField("registrationPasswordConfirm", "Повторите пароль *", `type="password" autocomplete="new-password" maxlength="4096" placeholder="Введите пароль ещё раз"`, "", inputsOff)}
-    <label class="account-consent" for="registrationConsent">
-      <input type="checkbox" id="registrationConsent" name="registrationConsent"${inputsOff}>
-      <span>Согласен на обработку персональных данных в соответствии с <a href="${escapeHtml(`${SITE_ORIGIN}/privacy/`)}" target="_blank" rel="noopener noreferrer">политикой конфиденциальности</a>.</span>
-    </label>
-    <button type="submit" class="button wide"${inputsOff}>${busy ? "Создаём аккаунт…" : "Создать аккаунт"}</button>
-    <button type="button" class="button secondary wide account-switch" data-account-action="show-login"${buttonsOff}>У меня уже есть аккаунт</button>
-  </form>
-  <p class="muted account-footnote">${HTTPS_NOTE}</p>`;
-}
-
-function resetMarkup(busy: boolean, inputsOff: string, buttonsOff: string, error: string): string {
-  return `<form id="passwordResetForm" class="card account-form" novalidate>
-    <h2 class="card-title">Восстановление пароля</h2>
-    <p class="muted">Введите e-mail аккаунта. Если такой аккаунт существует, мы отправим письмо с одноразовой ссылкой.</p>
-    ${error}
-    ${inputField("passwordResetEmail", "E-mail", `type="text" autocomplete="email" inputmode="email" autocapitalize="none" spellcheck="false" maxlength="160" placeholder="${SAMPLE_EMAIL}"`, state.passwordResetEmail, inputsOff)}
-    <button type="submit" class="button wide"${inputsOff}>${busy ? "Отправляем…" : "Отправить письмо"}</button>
-    <button type="button" class="button secondary wide account-switch" data-account-action="show-login"${buttonsOff}>Вернуться ко входу</button>
-  </form>
-  <p class="muted account-footnote">В целях безопасности приложение не сообщает, зарегистрирован ли введённый адрес.</p>`;
-}
-
 function resetSentMarkup(): string {
   const steps = ["Откройте письмо от Веско.", "Перейдите по одноразовой ссылке и задайте новый пароль.", "Вернитесь в приложение и войдите с новым паролем."];
-  return `<div class="card account-reset-sent">
-    <span class="account-mail-mark" aria-hidden="true">✉</span>
-    <h2 class="card-title">Проверьте почту</h2>
-    <p>Если аккаунт с e-mail <b>${escapeHtml(state.passwordResetEmail)}</b> существует, письмо для восстановления будет отправлено.</p>
-    <ol class="account-steps">${steps.map((step, index) => `<li><span class="account-step-number">${index + 1}</span><span>${step}</span></li>`).join("")}</ol>
-    <button type="button" class="button secondary wide" data-account-action="show-login">Вернуться ко входу</button>
-  </div>
-  <p class="muted account-footnote">Проверьте также папку «Спам». Доставка письма может занять несколько минут.</p>`;
+  return `<div class="card account-reset-sent"><span class="account-mail-mark" aria-hidden="true">✉</span><h2 class="card-title">Проверьте почту</h2><p>Если аккаунт с e-mail <b>${escapeHtml(
+    state.passwordResetEmail,
+  )}</b> существует, письмо для восстановления будет отправлено.</p><ol class="account-steps">${steps
+    .map((step, index) => `<li><span class="account-step-number">${index + 1}</span><span>${step}</span></li>`)
+    .join(
+      "",
+    )}</ol>${buttonMarkup("button secondary wide", `data-account-action="show-login"`, "Вернуться ко входу")}</div><p class="muted account-footnote">Проверьте также папку «Спам». Доставка письма может занять несколько минут.</p>`;
 }
 
-function resetGuestForm(mode: "login" | "register" | "reset"): void {
+/**
+ * The start of a guest form's submission: a rule's message is shown and nothing is sent;
+ * otherwise the form turns busy. True when the request may go.
+ */
+function startGuestForm(invalid: string, login?: string): boolean {
+  state.accountError = invalid;
+  if (!invalid) state.accountStatus = "submitting";
+  drawProfile(login);
+  return !invalid;
+}
+
+/** Signs in or registers: the reply's data once its token is kept, else an error. */
+async function signInRequest(body: Record<string, unknown>, fallback: string): Promise<Record<string, unknown>> {
+  const reply = await siteRequest(accountUrl(), { method: "POST", body });
+  if (!reply.ok || !reply.data?.token) throw replyError(reply, fallback);
+  if (!saveAuthToken(reply.data.token)) throw new Error("Не удалось безопасно сохранить вход на устройстве.");
+  return reply.data;
+}
+
+function resetGuestForm(mode: "login" | "register" | "reset", loginValue?: string): void {
   state.accountMode = mode;
   state.accountError = "";
   state.accountStatus = "guest";
   state.passwordResetSent = false;
+  drawProfile(loginValue);
 }
 
 /** Draws the profile screen when it is shown (a form's result may land after the customer left). */
@@ -296,20 +261,6 @@ function drawProfile(loginValue?: string): void {
   if (state.accountError) revealError();
 }
 
-function postAccount(body: Record<string, unknown>): Promise<SiteReply> {
-  return siteRequest(accountUrl(), { method: "POST", body });
-}
-
 function device(): string {
   return `Android v${APP_VERSION}`;
-}
-
-function fieldValue(id: string): string {
-  const field = document.getElementById(id) as HTMLInputElement | null;
-  return field ? String(field.value ?? "") : "";
-}
-
-function fieldChecked(id: string): boolean {
-  const field = document.getElementById(id) as HTMLInputElement | null;
-  return !!field?.checked;
 }

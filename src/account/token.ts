@@ -9,6 +9,7 @@ import { featureOn } from "../site/remoteConfig";
 import { clearVaultToken, loadVaultToken, storeVaultToken, vaultAvailable } from "./tokenVault";
 import { loadAccount } from "./profile";
 import { redrawIfShown } from "../shell/viewRegistry";
+import { trimmedText } from "../orders/coerce";
 
 /** The plain local key of older clients; read once more for the move, never written. */
 export const LEGACY_TOKEN_KEY = "vesko-auth-token";
@@ -105,11 +106,7 @@ function vaultRead(): Promise<boolean> {
 function hostToken(): string | null {
   if (!hostHas("getAuthToken")) return null;
   const result = hostTry("getAuthToken");
-  if (!result.ok) return null;
-  const value = result.value;
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
+  return result.ok ? trimmedText(result.value) : null;
 }
 
 async function readVault(): Promise<boolean> {

@@ -24,95 +24,73 @@ export function vaultAvailable(): boolean {
 }
 
 /** The token kept in the vault, or "" when there is none or it cannot be read. */
-export async function loadVaultToken(): Promise<string> {
-  if (!vaultAvailable()) return "";
-  try {
-    const db = await openDb();
-    try {
-      const key = await get<CryptoKey>(db, KEY_RECORD);
-      const sealed = await get<SealedToken>(db, TOKEN_RECORD);
-      if (!key || !sealed || !(sealed.iv instanceof Uint8Array)) return "";
-      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv as BufferSource }, key, sealed.data);
-      return new TextDecoder().decode(plain);
-    } finally {
-      db.close();
-    }
-  } catch {
-    return "";
-  }
+export function loadVaultToken(): Promise<string> {
+  return withDb("", async (db) => {
+    const key = await run<CryptoKey | undefined>(db, "readonly", (store) => store.get(KEY_RECORD));
+    const sealed = await run<SealedToken | undefined>(db, "readonly", (store) => store.get(TOKEN_RECORD));
+    if (!key || !sealed || !(sealed.iv instanceof Uint8Array)) return "";
+    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv as BufferSource }, key, sealed.data);
+    return new TextDecoder().decode(plain);
+  });
 }
 
 /** Encrypts and keeps the token; true when it is stored. */
-export async function storeVaultToken(token: string): Promise<boolean> {
-  if (!vaultAvailable()) return false;
+export function storeVaultToken(token: string): Promise<boolean> {
+  return withDb(false, async (db) => {
+    let key = await run<CryptoKey | undefined>(db, "readonly", (store) => store.get(KEY_RECORD));
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      await put(db, KEY_RECORD, key);
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(token));
+    await put(db, TOKEN_RECORD, { iv, data } satisfies SealedToken);
+    return true;
+  });
+}
+
+/** Removes the token and its key; a later save makes a fresh key. */
+export function clearVaultToken(): Promise<void> {
+  return withDb(undefined, async (db) => {
+    await run(db, "readwrite", (store) => store.delete(TOKEN_RECORD));
+    await run(db, "readwrite", (store) => store.delete(KEY_RECORD));
+  });
+}
+
+/** Runs `work` on the opened database and closes it; without the platform's parts, or on any failure, gives `fallback`. */
+async function withDb<T>(fallback: T, work: (db: IDBDatabase) => Promise<T>): Promise<T> {
+  if (!vaultAvailable()) return fallback;
   try {
-    const db = await openDb();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(DB_NAME, 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("IndexedDB"));
+      // Another tab holding an older version: the error is not readable yet, so give our own.
+      request.onblocked = () => reject(new Error("IndexedDB blocked"));
+    });
     try {
-      let key = await get<CryptoKey>(db, KEY_RECORD);
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-        await put(db, KEY_RECORD, key);
-      }
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(token));
-      await put(db, TOKEN_RECORD, { iv, data } satisfies SealedToken);
-      return true;
+      return await work(db);
     } finally {
       db.close();
     }
   } catch {
-    return false;
+    return fallback;
   }
 }
 
-/** Removes the token and its key; a later save makes a fresh key. */
-export async function clearVaultToken(): Promise<void> {
-  if (!vaultAvailable()) return;
-  try {
-    const db = await openDb();
-    try {
-      await remove(db, TOKEN_RECORD);
-      await remove(db, KEY_RECORD);
-    } finally {
-      db.close();
-    }
-  } catch {}
+function put(db: IDBDatabase, key: string, value: unknown): Promise<unknown> {
+  return run(db, "readwrite", (store) => store.put(value, key));
 }
 
-function openDb(): Promise<IDBDatabase> {
+/** One request in its own transaction; a write counts once its transaction has completed. */
+function run<T>(db: IDBDatabase, mode: IDBTransactionMode, operation: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+  const transaction = db.transaction(STORE, mode);
+  const request = operation(transaction.objectStore(STORE));
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error("IndexedDB"));
-    request.onblocked = () => reject(new Error("IndexedDB blocked"));
-  });
-}
-
-function get<T>(db: IDBDatabase, key: string): Promise<T | undefined> {
-  return new Promise((resolve, reject) => {
-    const request = db.transaction(STORE, "readonly").objectStore(STORE).get(key);
-    request.onsuccess = () => resolve(request.result as T | undefined);
-    request.onerror = () => reject(request.error ?? new Error("IndexedDB"));
-  });
-}
-
-function put(db: IDBDatabase, key: string, value: unknown): Promise<void> {
-  return write(db, (store) => store.put(value, key));
-}
-
-function remove(db: IDBDatabase, key: string): Promise<void> {
-  return write(db, (store) => store.delete(key));
-}
-
-function write(db: IDBDatabase, change: (store: IDBObjectStore) => void): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const transaction = db.transaction(STORE, "readwrite");
-    change(transaction.objectStore(STORE));
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB"));
-    transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB"));
+    transaction.oncomplete = () => resolve(request.result as T);
+    transaction.onerror = transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB"));
   });
 }

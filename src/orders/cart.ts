@@ -13,12 +13,13 @@ import { offlineImageUrl } from "../offline/packages";
 import { usablePicture } from "../browse/productSheetModel";
 import { featureOn, refreshRemoteConfig } from "../site/remoteConfig";
 import { showToast } from "../shell/toast";
-import { note } from "../shell/version";
 import { app, redrawIfShown } from "../shell/viewRegistry";
+import { buttonMarkup, drawScreen, screenTitle } from "../account/markup";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { navigate } from "../shell/navigation";
-import { saveCheckoutDraftFromForm } from "./checkoutDraft";
+import { redrawCheckoutKeepingDraft, saveCheckoutDraftFromForm } from "./checkoutDraft";
 import { isLatestProductRequest, nextProductRequestNumber } from "./productRequest";
+import { positive, textOf, whole } from "./coerce";
 
 export interface CartLine {
   key: string;
@@ -37,15 +38,17 @@ export interface CartLine {
   qty: number;
 }
 
+const CHECK_FAILED = "Не удалось проверить остаток. Попробуйте ещё раз.";
+const GONE = "Выбранного варианта нет в наличии";
+
 /** The key of a cart line: product and variant id, 0 for a product bought without a variant. */
 export function cartKey(productId: unknown, variantId: unknown = 0): string {
-  return `${wholeNumber(productId)}:${wholeNumber(variantId)}`;
+  return `${whole(productId)}:${whole(variantId)}`;
 }
 
 /** The (key, line) pairs that count, in cart order: objects with a positive quantity. */
 export function cartEntries(): Array<[string, CartLine]> {
-  const cart = state.cart && typeof state.cart === "object" ? state.cart : {};
-  return Object.entries(cart).filter((entry): entry is [string, CartLine] => isCartLine(entry[1]));
+  return Object.entries(cart()).filter((entry): entry is [string, CartLine] => isCartLine(entry[1]));
 }
 
 /** The lines that count, in cart order. */
@@ -55,7 +58,7 @@ export function cartLines(): CartLine[] {
 
 /** The quantity of the line at a key; 0 when no line that counts is stored there. */
 export function cartQuantity(key: string): number {
-  const line = state.cart && typeof state.cart === "object" ? state.cart[key] : undefined;
+  const line = cart()[key];
   return isCartLine(line) ? line.qty : 0;
 }
 
@@ -79,15 +82,10 @@ export function addVerifiedCartLine(product: CatalogProduct, variant?: ProductVa
   const item = variant ?? product;
   const key = cartKey(product.id, variant ? variant.id : 0);
   const currentQty = cartQuantity(key);
-  const stock = stockOf(item);
-  if (item.available === false || (stock.stockControlled && stock.maxQuantity === 0)) {
-    showToast("Выбранного варианта нет в наличии");
-    return false;
-  }
-  if (stock.stockControlled && currentQty >= (stock.maxQuantity ?? 0)) {
-    showToast(`На складе только ${stock.maxQuantity ?? 0} шт.`);
-    return false;
-  }
+  const { stockControlled, maxQuantity } = stockOf(item);
+  const max = maxQuantity ?? 0;
+  if (item.available === false || (stockControlled && max === 0)) return refuse(GONE);
+  if (stockControlled && currentQty >= max) return refuse(`На складе только ${max} шт.`);
   state.cart[key] = lineFrom(product, variant ?? null, key, currentQty + 1);
   persist();
   showToast("Товар добавлен в корзину");
@@ -95,47 +93,41 @@ export function addVerifiedCartLine(product: CatalogProduct, variant?: ProductVa
 }
 
 /** The "В корзину" control of a product card: checks the product, then adds it or lets the customer pick a variant. */
-export async function addToCart(productId: number): Promise<void> {
-  const number = nextProductRequestNumber();
-  showToast("Проверяем размер и остаток…");
-  let product: CatalogProduct;
-  try {
-    product = await fetchProductDetails(productId);
-  } catch (error) {
-    const saved = findKnownProduct(productId);
-    const variants = saved && Array.isArray(saved.variants) ? saved.variants : [];
-    if (!failureStatus(error) && saved && (variants.length > 0 || !saved.hasVariants)) {
-      if (variants.length) showSheet(saved, true);
-      else addVerifiedCartLine(saved);
-      return;
-    }
-    showToast("Не удалось проверить остаток. Попробуйте ещё раз.");
-    return;
-  }
-  if (!isLatestProductRequest(number)) return;
-  if (product.variants.length) showSheet(product, false);
-  else addVerifiedCartLine(product);
+export function addToCart(productId: number): Promise<void> {
+  return addProductToCart(productId);
 }
 
-/** Shared add control: a card passes only the product; a control that names its variant adds that variant. */
+/**
+ * Shared add control: a card passes only the product; a control that names its variant adds
+ * that variant. Only the latest product request may apply a fresh answer; without a
+ * connection (a failure with no HTTP status) the saved product stands in.
+ */
 export async function addProductToCart(productId: number, variantId = 0): Promise<void> {
-  if (!(variantId > 0)) return addToCart(productId);
   const number = nextProductRequestNumber();
   showToast("Проверяем размер и остаток…");
-  let product: CatalogProduct;
+  let product: CatalogProduct | null | undefined;
+  let offline = false;
   try {
     product = await fetchProductDetails(productId);
+    if (!isLatestProductRequest(number)) return;
   } catch (error) {
-    const saved = findKnownProduct(productId);
-    const variant = saved?.variants?.find((candidate) => candidate.id === variantId);
-    if (!failureStatus(error) && saved && variant) addVerifiedCartLine(saved, variant);
-    else showToast("Не удалось проверить остаток. Попробуйте ещё раз.");
-    return;
+    product = failureStatus(error) ? null : findKnownProduct(productId);
+    if (!product) return showToast(CHECK_FAILED);
+    offline = true;
   }
-  if (!isLatestProductRequest(number)) return;
-  const variant = product.variants.find((candidate) => candidate.id === variantId);
-  if (variant) addVerifiedCartLine(product, variant);
-  else showToast("Выбранного варианта нет в наличии");
+  const variants = Array.isArray(product.variants) ? product.variants : [];
+  if (variantId > 0) {
+    const variant = variants.find((candidate) => candidate.id === variantId);
+    if (variant) addVerifiedCartLine(product, variant);
+    else showToast(offline ? CHECK_FAILED : GONE);
+  } else if (variants.length) {
+    renderProductSheet(product, offline);
+  } else if (offline && product.hasVariants) {
+    // Saved data that know of variants but do not list them cannot tell what to add.
+    showToast(CHECK_FAILED);
+  } else {
+    addVerifiedCartLine(product);
+  }
 }
 
 /** The "−" and "+" controls of the cart and the checkout review; "+" asks the site first. */
@@ -145,69 +137,69 @@ export async function changeQuantity(key: string, delta: number): Promise<void> 
   if (delta < 0) {
     line.qty = Math.max(0, line.qty - 1);
     if (line.qty === 0) delete state.cart[key];
-    persist();
-    redrawCartViews();
-    return;
+    return changed();
   }
   showToast("Проверяем остаток…");
   let product: CatalogProduct;
   try {
     product = await fetchProductDetails(line.productId);
   } catch (error) {
-    raiseFromSavedStock(key, !failureStatus(error));
-    return;
+    return raiseFromSavedStock(key, !failureStatus(error));
   }
   // The line may have left the cart (or been replaced) while the check ran.
   const current = state.cart[key];
   if (!isCartLine(current)) return;
-  const variantId = wholeNumber(current.variantId);
+  const variantId = whole(current.variantId);
   const item = variantId > 0 ? product.variants.find((variant) => variant.id === variantId) : product;
   if (!item || item.available === false) {
     current.available = false;
-    persist();
-    redrawCartViews();
-    showToast("Этого варианта больше нет в наличии");
-    return;
+    return changed("Этого варианта больше нет в наличии");
   }
-  const stock = stockOf(item);
-  current.available = true;
-  current.stockControlled = stock.stockControlled;
-  current.maxQuantity = stock.maxQuantity;
-  current.price = positive(item.price) || positive(current.price) || 0;
+  Object.assign(current, { available: true }, stockOf(item), { price: positive(item.price) || positive(current.price) });
   const label = "label" in item ? textOf(item.label) : "";
   if (label) current.variantLabel = label;
   if (current.stockControlled && current.qty >= (current.maxQuantity ?? 0)) {
-    persist();
-    redrawCartViews();
-    showToast(`На складе только ${current.maxQuantity ?? 0} шт.`);
-    return;
+    return changed(`На складе только ${current.maxQuantity ?? 0} шт.`);
   }
   current.qty += 1;
-  persist();
-  redrawCartViews();
+  changed();
 }
 
 /** The remove controls of the cart and the checkout review. */
 export function removeFromCart(key: string): void {
   delete state.cart[key];
   persist();
-  if (state.view === "checkout" && cartLines().length) {
-    redrawIfShown("checkout");
-    return;
-  }
-  if (state.view === "checkout") navigate("cart");
-  else redrawIfShown("cart");
+  if (state.view !== "checkout") redrawIfShown("cart");
+  else if (cartLines().length) redrawIfShown("checkout");
+  else navigate("cart");
 }
 
 /** The cart screen, view "cart". */
 export function renderCart(): void {
   installCartControls();
   const lines = cartLines();
-  app().innerHTML = `${note()}<section class="screen cart-screen">
-    <h1 class="screen-title">Корзина</h1>
-    <p class="screen-subtitle muted">Количество каждого размера ограничено актуальным остатком сайта. Перед заказом сервер ещё раз проверит цену и наличие.</p>
-    ${lines.length ? filledCartMarkup(lines) : emptyCartMarkup()}
-  </section>`;
+  const total = escapeHtml(rubles(cartTotal()));
+  drawScreen(
+    "cart-screen",
+    screenTitle(
+      "Корзина",
+      "Количество каждого размера ограничено актуальным остатком сайта. Перед заказом сервер ещё раз проверит цену и наличие.",
+    ) +
+      (lines.length
+        ? `<div class="cart-lines">${lines.map(cartLineMarkup).join("")}</div><div class="card cart-summary">${summaryRow("Товаров", cartCount())}${summaryRow(
+            "Получение",
+            "Самовывоз",
+          )}${summaryRow("Итого", total, " summary-total")}</div><div class="cart-bar"><div class="cart-bar-total"><small>Итого</small><strong>${total}</strong></div>${buttonMarkup(
+            "button",
+            "data-cart-checkout",
+            "Оформить заказ",
+          )}</div>`
+        : `<div class="empty-state cart-empty"><div class="cart-empty-icon" aria-hidden="true">🛒</div><h2>Корзина пуста</h2><p>Добавьте товары из каталога.</p>${buttonMarkup(
+            "button",
+            `data-nav="catalog"`,
+            "Перейти в каталог",
+          )}</div>`),
+  );
   bindDynamicEvents();
 }
 
@@ -233,6 +225,21 @@ export function installCartControls(): void {
   root.addEventListener("click", onCartClick);
 }
 
+/** A line's picture: its offline copy when a photo package holds it, the placeholder when it has none. */
+export function linePhotoMarkup(className: string, line: CartLine, title: string): string {
+  return `<img class="${className}" src="${escapeHtml(offlineImageUrl(usablePicture(line.image) || NO_PRODUCT_PHOTO))}" alt="${escapeHtml(title)}" loading="lazy">`;
+}
+
+/** The "−", quantity, "+" and remove controls of a line; `remove` gives the remove button's class, further attributes and label. */
+export function quantityRowMarkup(line: CartLine, qty: number, plusOff: boolean, remove: [string, string, string]): string {
+  const key = `data-key="${escapeHtml(textOf(line.key))}"`;
+  return `<div class="qty-row">${buttonMarkup("qty-button", `data-cart-step="-1" ${key}`, "−")}<span class="qty-value">${qty}</span>${buttonMarkup(
+    "qty-button",
+    `data-cart-step="1" ${key}${plusOff ? " disabled" : ""}`,
+    "+",
+  )}${buttonMarkup(remove[0], `data-cart-remove ${key}${remove[1]}`, remove[2])}</div>`;
+}
+
 let controlsInstalled = false;
 
 function onCartClick(event: MouseEvent): void {
@@ -241,72 +248,62 @@ function onCartClick(event: MouseEvent): void {
   const control = target?.closest<HTMLButtonElement>("[data-cart-step],[data-cart-remove],[data-cart-checkout]");
   if (!control || control.disabled) return;
   event.preventDefault();
-  if (control.dataset.cartCheckout !== undefined) {
-    startCheckout();
-    return;
-  }
+  const data = control.dataset;
+  if (data.cartCheckout !== undefined) return startCheckout();
   // The review lives inside the checkout form: keep what was typed before the redraw.
   if (state.view === "checkout") saveCheckoutDraftFromForm();
-  const key = control.dataset.key ?? "";
-  if (control.dataset.cartRemove !== undefined) removeFromCart(key);
-  else void changeQuantity(key, Number(control.dataset.cartStep) < 0 ? -1 : 1);
+  const key = data.key ?? "";
+  if (data.cartRemove !== undefined) removeFromCart(key);
+  else void changeQuantity(key, Number(data.cartStep) < 0 ? -1 : 1);
 }
 
 function startCheckout(): void {
-  if (!featureOn("orders")) {
-    showToast("Сервер заказов временно недоступен. Обновляем настройки…");
-    refreshRemoteConfig(true);
-    return;
-  }
-  navigate("checkout");
+  if (featureOn("orders")) return navigate("checkout");
+  showToast("Сервер заказов временно недоступен. Обновляем настройки…");
+  refreshRemoteConfig(true);
 }
 
 /** Offline "+" may go by the saved stock; an HTTP refusal or a line known to be gone never does. */
 function raiseFromSavedStock(key: string, noHttpStatus: boolean): void {
   const line = state.cart[key];
   if (!isCartLine(line)) return;
-  const max = line.maxQuantity === null || line.maxQuantity === undefined ? 0 : Number(line.maxQuantity);
-  const room = line.stockControlled !== true || line.qty < max;
-  if (noHttpStatus && line.available !== false && room) {
-    line.qty += 1;
-    persist();
-    redrawCartViews();
-    showToast("Количество изменено по сохранённому остатку");
-    return;
-  }
-  showToast("Не удалось проверить остаток. Количество не изменено.");
+  const room = line.stockControlled !== true || line.qty < Number(line.maxQuantity ?? 0);
+  if (!noHttpStatus || line.available === false || !room) return showToast("Не удалось проверить остаток. Количество не изменено.");
+  line.qty += 1;
+  changed("Количество изменено по сохранённому остатку");
 }
 
-function redrawCartViews(): void {
-  if (state.view === "checkout") {
-    saveCheckoutDraftFromForm();
-    redrawIfShown("checkout");
-  } else {
-    redrawIfShown("cart");
-  }
+/** After a change of the cart: stores it, redraws the screen showing it and tells the customer. */
+function changed(toast = ""): void {
+  persist();
+  redrawCheckoutKeepingDraft();
+  redrawIfShown("cart");
+  if (toast) showToast(toast);
 }
 
-function showSheet(product: CatalogProduct, offline: boolean): void {
-  renderProductSheet(product, offline);
+function refuse(toast: string): false {
+  showToast(toast);
+  return false;
+}
+
+function cart(): Record<string, unknown> {
+  return state.cart && typeof state.cart === "object" ? state.cart : {};
 }
 
 function lineFrom(product: CatalogProduct, variant: ProductVariant | null, key: string, qty: number): CartLine {
-  const item = variant ?? product;
-  const stock = stockOf(item);
   return {
     key,
-    productId: wholeNumber(product.id),
-    variantId: variant ? wholeNumber(variant.id) : 0,
+    productId: whole(product.id),
+    variantId: variant ? whole(variant.id) : 0,
     title: textOf(product.title) || "Товар",
     variantLabel: variant ? textOf(variant.label) : "",
     article: textOf(variant?.article) || textOf(product.article),
-    price: positive(variant?.price) || positive(product.price) || 0,
+    price: positive(variant?.price) || positive(product.price),
     currency: textOf(variant?.currency) || textOf(product.currency) || "RUB",
     image: textOf(variant?.image) || textOf(product.image) || NO_PRODUCT_PHOTO,
     url: textOf(product.url) || `${SITE_ORIGIN}/catalog/`,
-    available: item.available !== false,
-    stockControlled: stock.stockControlled,
-    maxQuantity: stock.maxQuantity,
+    available: (variant ?? product).available !== false,
+    ...stockOf(variant ?? product),
     qty,
   };
 }
@@ -316,76 +313,28 @@ function stockOf(item: { stockControlled?: unknown; maxQuantity?: unknown }): {
   maxQuantity: number | null;
 } {
   const stockControlled = item.stockControlled === true;
-  if (!stockControlled) return { stockControlled, maxQuantity: null };
-  const max = Number(item.maxQuantity);
-  return { stockControlled, maxQuantity: Number.isFinite(max) && max > 0 ? Math.floor(max) : 0 };
+  return { stockControlled, maxQuantity: stockControlled ? Math.floor(positive(item.maxQuantity)) : null };
 }
 
-function filledCartMarkup(lines: CartLine[]): string {
-  const total = rubles(cartTotal());
-  return `<div class="cart-lines">${lines.map(cartLineMarkup).join("")}</div>
-    <div class="card cart-summary">
-      <div class="summary-row"><span>Товаров</span><strong>${cartCount()}</strong></div>
-      <div class="summary-row"><span>Получение</span><strong>Самовывоз</strong></div>
-      <div class="summary-row summary-total"><span>Итого</span><strong>${escapeHtml(total)}</strong></div>
-    </div>
-    <div class="cart-bar">
-      <div class="cart-bar-total"><small>Итого</small><strong>${escapeHtml(total)}</strong></div>
-      <button type="button" class="button" data-cart-checkout>Оформить заказ</button>
-    </div>`;
+function summaryRow(label: string, value: string | number, extra = ""): string {
+  return `<div class="summary-row${extra}"><span>${label}</span><strong>${value}</strong></div>`;
 }
 
 function cartLineMarkup(line: CartLine): string {
   const title = textOf(line.title) || "Товар";
   const label = textOf(line.variantLabel);
   const stockControlled = line.stockControlled === true;
-  const max = stockControlled ? wholeNumber(line.maxQuantity) : 0;
-  const stockText = stockControlled ? `Доступно: ${max} шт.` : "Количество уточняется при оформлении";
+  const max = stockControlled ? whole(line.maxQuantity) : 0;
   const unavailable = line.available === false;
-  const plusOff = unavailable || (stockControlled && line.qty >= max);
   const price = priceOf(line);
-  const key = escapeHtml(line.key ?? "");
-  return `<article class="card cart-line">
-    <img class="cart-line-photo" src="${escapeHtml(offlineImageUrl(usablePicture(line.image) || NO_PRODUCT_PHOTO))}" alt="${escapeHtml(title)}" loading="lazy">
-    <div class="cart-line-body">
-      <h2 class="cart-line-title">${escapeHtml(title)}</h2>
-      ${label ? `<p class="cart-line-variant muted">${escapeHtml(label)}</p>` : ""}
-      <p class="cart-line-stock${unavailable ? " is-warning" : ""}">${escapeHtml(stockText)}</p>
-      <p class="cart-line-price">${escapeHtml(price > 0 ? rubles(price) : "Цена по запросу")}</p>
-      <div class="qty-row">
-        <button type="button" class="qty-button" data-cart-step="-1" data-key="${key}">−</button>
-        <span class="qty-value">${wholeNumber(line.qty)}</span>
-        <button type="button" class="qty-button" data-cart-step="1" data-key="${key}"${plusOff ? " disabled" : ""}>+</button>
-        <button type="button" class="qty-remove" data-cart-remove data-key="${key}" aria-label="Удалить">×</button>
-      </div>
-    </div>
-  </article>`;
-}
-
-function emptyCartMarkup(): string {
-  return `<div class="empty-state cart-empty">
-    <div class="cart-empty-icon" aria-hidden="true">🛒</div>
-    <h2>Корзина пуста</h2>
-    <p>Добавьте товары из каталога.</p>
-    <button type="button" class="button" data-nav="catalog">Перейти в каталог</button>
-  </div>`;
+  return `<article class="card cart-line">${linePhotoMarkup("cart-line-photo", line, title)}<div class="cart-line-body"><h2 class="cart-line-title">${escapeHtml(title)}</h2>${
+    label ? `<p class="cart-line-variant muted">${escapeHtml(label)}</p>` : ""
+  }<p class="cart-line-stock${unavailable ? " is-warning" : ""}">${stockControlled ? `Доступно: ${max} шт.` : "Количество уточняется при оформлении"}</p><p class="cart-line-price">${escapeHtml(
+    price > 0 ? rubles(price) : "Цена по запросу",
+  )}</p>${quantityRowMarkup(line, whole(line.qty), unavailable || (stockControlled && line.qty >= max), ["qty-remove", ` aria-label="Удалить"`, "×"])}</div></article>`;
 }
 
 function failureStatus(error: unknown): number {
   const status = (error as ProductRequestError | null)?.status;
   return typeof status === "number" && Number.isFinite(status) ? status : 0;
-}
-
-function positive(value: unknown): number {
-  const number = typeof value === "number" ? value : Number(value);
-  return Number.isFinite(number) && number > 0 ? number : 0;
-}
-
-function wholeNumber(value: unknown): number {
-  const number = typeof value === "number" ? value : Number(value);
-  return Number.isFinite(number) ? Math.trunc(number) : 0;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
 }

@@ -1,50 +1,53 @@
 // The checkout form: order review, buyer type, contacts, organisation details, pickup shop,
 // payment, comment and consent. What is typed is kept as a draft on every edit, so a redraw
 // (settings arriving, a stock check, a failed submission) never loses it.
-import { state, NO_PRODUCT_PHOTO } from "../core/state";
+import { state } from "../core/state";
 import { escapeHtml, rubles } from "../core/format";
-import { readStoredMap, readText, removeKey, writeText } from "../core/storage";
-import { SITE_ORIGIN } from "../settings";
-import { offlineImageUrl } from "../offline/packages";
-import { usablePicture } from "../browse/productSheetModel";
+import { isPlainObject, readStoredMap, readText, removeKey, writeText } from "../core/storage";
 import { orderPositionsText, renderProfile } from "../account/profile";
-import { note } from "../shell/version";
+import { buttonMarkup, CONSENT_TEXT, drawScreen, inputField, NAME_INPUT, PHONE_INPUT, SAMPLE_EMAIL, screenTitle } from "../account/markup";
 import { app } from "../shell/viewRegistry";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { highlightTab, navigate } from "../shell/navigation";
-import { cartCount, cartLines, cartTotal, installCartControls, priceOf, type CartLine } from "./cart";
 import {
-  checkoutBuyerTypes,
-  checkoutPickupPoints,
-  type BuyerType,
-  type PaymentOption,
-  type PickupPoint,
-} from "./orderSettings";
+  cartCount,
+  cartLines,
+  cartTotal,
+  installCartControls,
+  linePhotoMarkup,
+  priceOf,
+  quantityRowMarkup,
+  type CartLine,
+} from "./cart";
+import { checkoutBuyerTypes, checkoutPickupPoints, type BuyerType, type PaymentOption, type PickupPoint } from "./orderSettings";
 import { readCheckoutDraft, saveCheckoutDraftFromForm, type CheckoutDraft } from "./checkoutDraft";
 import type { CheckoutTarget } from "./validation";
 import { isOrderInFlight, submitOrder } from "./submit";
+import { textOf } from "./coerce";
 
 export const AUTH_RETURN_KEY = "vesko-checkout-auth-required-email";
 export const CUSTOMER_KEY = "vesko-checkout-customer";
 export const ORGANIZATION_KEY = "vesko-checkout-organization";
-const SAMPLE_EMAIL = "name@example.ru";
 
 /** The prefill of the form, in the draft's shape: the draft first, then the last order's records, then the profile. */
 export type CheckoutPrefill = CheckoutDraft;
+
+/** The choice groups of the form: the state field and the storage key that keep each choice. */
+const CHOICES = {
+  checkoutBuyerType: ["selectedBuyerType", "vesko-selected-buyer-type"],
+  checkoutPayment: ["selectedPaymentCode", "vesko-selected-payment"],
+  checkoutPickup: ["selectedPickupCode", "vesko-selected-pickup"],
+} as const;
+
+export type ChoiceGroup = keyof typeof CHOICES;
 
 /** The values the form starts with. */
 export function checkoutCustomer(): CheckoutPrefill {
   const draft = readCheckoutDraft();
   const customer = readStoredMap(CUSTOMER_KEY);
   const organization = readStoredMap(ORGANIZATION_KEY);
-  const profile = state.accountProfile && typeof state.accountProfile === "object" ? state.accountProfile : {};
-  const first = (...values: unknown[]): string => {
-    for (const value of values) {
-      const text = textOf(value);
-      if (text) return text;
-    }
-    return "";
-  };
+  const profile = isPlainObject(state.accountProfile) ? state.accountProfile : {};
+  const first = (...values: unknown[]): string => values.map(textOf).find(Boolean) ?? "";
   return {
     name: first(draft.name, customer.name, profile.name),
     phone: first(draft.phone, customer.phone, profile.phone),
@@ -57,6 +60,13 @@ export function checkoutCustomer(): CheckoutPrefill {
     ogrn: first(draft.ogrn, organization.ogrn),
     companyAddress: first(draft.companyAddress, organization.address),
   };
+}
+
+/** Keeps a choice of the form in the state and under its storage key. */
+export function keepChoice(group: ChoiceGroup, code: string): void {
+  const [field, key] = CHOICES[group];
+  state[field] = code;
+  writeText(key, code);
 }
 
 /** Keeps the e-mail that the site wants signed in first; an empty one ends the return. */
@@ -74,8 +84,7 @@ export function checkoutAuthReturnEmail(): string {
 
 /** Ends the checkout return. */
 export function clearCheckoutAuthReturn(): void {
-  state.checkoutAuthRequiredEmail = "";
-  removeKey(AUTH_RETURN_KEY);
+  rememberCheckoutAuthReturn("");
 }
 
 /** Leads to the profile's sign-in (or password reset) with the return e-mail filled in. */
@@ -100,89 +109,99 @@ export function openCheckoutAccountLogin(resetPassword: boolean): void {
 export function showCheckoutValidationError(message: string, target: CheckoutTarget): void {
   state.checkoutError = message;
   renderCheckout();
-  const control = targetControl(target);
+  const group = (TARGET_GROUPS as Partial<Record<CheckoutTarget, string>>)[target];
+  const control = group
+    ? document.querySelector<HTMLElement>(`#checkoutForm input[name="${group}"]`)
+    : document.getElementById(target);
   if (!control) return;
-  const frame = control.closest<HTMLElement>(".field, .checkout-section, .consent-row");
-  (frame ?? control).classList.add("is-invalid");
+  const frame = control.closest<HTMLElement>(".field, .checkout-section, .consent-row") ?? control;
+  frame.classList.add("is-invalid");
   control.setAttribute("aria-invalid", "true");
   try {
     control.focus({ preventScroll: true });
   } catch {}
   try {
-    (frame ?? control).scrollIntoView({ behavior: "smooth", block: "center" });
+    frame.scrollIntoView({ behavior: "smooth", block: "center" });
   } catch {}
 }
 
 /** The checkout screen, view "checkout". */
 export function renderCheckout(): void {
-  if (!cartLines().length) {
-    navigate("cart");
-    return;
-  }
+  if (!cartLines().length) return navigate("cart");
   installCheckoutControls();
   installCartControls();
-  const choices = resolveChoices();
+  const { pickups, buyers, buyer, payments } = resolveChoices();
   const prefill = checkoutCustomer();
-  const legal = choices.buyer.code === "legal";
+  const legal = buyer.code === "legal";
   // Coming back to the checkout resets its status while an order may still be on its way.
   const submitting = state.checkoutStatus === "submitting" || isOrderInFlight();
-  const subtitle =
-    state.orderSettingsStatus === "loading"
-      ? "Проверяем параметры оформления…"
-      : "Цена и остаток будут проверены ещё раз при отправке.";
-  app().innerHTML = `${note()}<section class="screen checkout-screen">
-    <button type="button" class="button ghost checkout-back" data-nav="cart">← Вернуться в корзину</button>
-    <h1 class="screen-title">Оформление</h1>
-    <p class="screen-subtitle muted">${escapeHtml(subtitle)}</p>
-    <div class="notice checkout-note"><p class="checkout-note-title">Как обрабатывается заказ</p>
-      <p>Заказ передаётся менеджеру как заявка. После проверки товаров компания подготовит счёт и отправит его на указанный вами e-mail.</p>
-    </div>
-    <form id="checkoutForm" class="checkout-form" novalidate>
-      ${checkoutOrderSummaryMarkup()}
-      ${section("Тип покупателя", choices.buyers.map((buyer) => buyerMarkup(buyer, buyer.code === choices.buyer.code)).join(""), "checkout-choices")}
-      ${section("Контактные данные", contactFieldsMarkup(prefill, legal))}
-      ${legal ? section("Реквизиты организации", organizationFieldsMarkup(prefill)) : ""}
-      ${section(
-        "Получение",
-        `<p class="checkout-prompt">Выберите магазин для самовывоза *</p>${choices.pickups.map((point) => pickupMarkup(point, point.code === state.selectedPickupCode)).join("")}`,
-        "checkout-choices",
-      )}
-      ${section("Оплата", choices.payments.map((payment) => paymentMarkup(payment, payment.code === state.selectedPaymentCode)).join(""), "checkout-choices")}
-      ${section(
-        "Комментарий",
-        `<label class="field"><span class="field-label">Необязательно</span>
-          <textarea id="checkoutComment" name="comment" rows="4" maxlength="500" placeholder="Например, удобное время для звонка">${escapeHtml(prefill.comment)}</textarea></label>`,
-      )}
-      <div class="checkout-trap" aria-hidden="true">
-        <label for="checkoutWebsite">Сайт</label>
-        <input id="checkoutWebsite" name="website" type="text" tabindex="-1" autocomplete="off" value="">
-      </div>
-      <label class="consent-row">
-        <input id="checkoutConsent" name="consent" type="checkbox"${prefill.consent ? " checked" : ""}>
-        <span>Согласен на обработку персональных данных в соответствии с <a href="${escapeHtml(`${SITE_ORIGIN}/privacy/`)}" target="_blank" rel="noopener noreferrer">политикой конфиденциальности</a>.</span>
-      </label>
-      ${authReturnCardMarkup()}
-      <div class="form-error checkout-error" role="alert">${escapeHtml(state.checkoutError)}</div>
-      <div class="checkout-total"><span>Итого</span><strong>${escapeHtml(rubles(cartTotal()))}</strong></div>
-      <button id="checkoutSubmit" type="submit" class="button wide"${submitting ? " disabled" : ""}>${submitting ? "Отправляем заказ…" : "Отправить заказ"}</button>
-      <p class="muted checkout-footnote">Оплата в приложении не производится. Заказ поступит менеджеру, а счёт будет отправлен на указанный e-mail.</p>
-    </form>
-  </section>`;
+  const choices = <T extends { code: string; title: string }>(group: ChoiceGroup, items: T[], chosen: string, lines: (item: T) => Array<string | undefined>): string =>
+    items.map((item) => choiceMarkup(group, item.code, item.code === chosen, item.title, lines(item))).join("");
+  const field = (id: string, label: string, value: string, attributes: string, name: string): string => inputField(id, label, attributes, value, "", name);
+  const area = (id: string, label: string, value: string, attributes: string): string =>
+    `<label class="field"><span class="field-label">${label}</span><textarea id="${id}" ${attributes}>${escapeHtml(value)}</textarea></label>`;
+  const digits = `type="text" inputmode="numeric"`;
+  drawScreen(
+    "checkout-screen",
+    `${buttonMarkup("button ghost checkout-back", `data-nav="cart"`, "← Вернуться в корзину")}${screenTitle(
+      "Оформление",
+      state.orderSettingsStatus === "loading" ? "Проверяем параметры оформления…" : "Цена и остаток будут проверены ещё раз при отправке.",
+    )}<div class="notice checkout-note"><p class="checkout-note-title">Как обрабатывается заказ</p><p>Заказ передаётся менеджеру как заявка. После проверки товаров компания подготовит счёт и отправит его на указанный вами e-mail.</p></div><form id="checkoutForm" class="checkout-form" novalidate>${checkoutOrderSummaryMarkup()}${section(
+    "Тип покупателя",
+    choices("checkoutBuyerType", buyers, buyer.code, (type) => [type.subtitle]),
+    true,
+  )}${section(
+    "Контактные данные",
+    field("checkoutName", `${legal ? "Контактное лицо" : "Имя"} *`, prefill.name, NAME_INPUT, "name") +
+      field("checkoutPhone", "Телефон *", prefill.phone, PHONE_INPUT, "phone") +
+      // The hint stays outside the label, so that the field's name is the label alone.
+      `<div class="field"><label class="field-label" for="checkoutEmail">E-mail для получения счёта *</label><input id="checkoutEmail" name="email" type="email" inputmode="email" autocomplete="email" maxlength="160" placeholder="${SAMPLE_EMAIL}" value="${escapeHtml(
+        prefill.email,
+      )}" aria-describedby="checkoutEmailHint"> <span id="checkoutEmailHint" class="field-hint muted">Проверьте адрес: на него менеджер отправит счёт после обработки заказа.</span></div>`,
+  )}${
+    legal
+      ? section(
+          "Реквизиты организации",
+          field("checkoutCompany", "Название организации *", prefill.company, `type="text" autocomplete="organization" maxlength="200" placeholder="ООО «Название»"`, "company") +
+            field("checkoutInn", "ИНН *", prefill.inn, `${digits} maxlength="12" placeholder="10 или 12 цифр"`, "inn") +
+            field("checkoutKpp", "КПП", prefill.kpp, `${digits} maxlength="9" placeholder="9 цифр"`, "kpp") +
+            field("checkoutOgrn", "ОГРН / ОГРНИП", prefill.ogrn, `${digits} maxlength="15" placeholder="13 или 15 цифр"`, "ogrn") +
+            area(
+              "checkoutCompanyAddress",
+              "Юридический адрес *",
+              prefill.companyAddress,
+              `name="companyAddress" rows="3" autocomplete="street-address" maxlength="250" placeholder="Индекс, город, улица, дом"`,
+            ),
+        )
+      : ""
+  }${section(
+    "Получение",
+    `<p class="checkout-prompt">Выберите магазин для самовывоза *</p>${choices("checkoutPickup", pickups, state.selectedPickupCode, (point) => [point.address, point.hours])}`,
+    true,
+  )}${section(
+    "Оплата",
+    choices("checkoutPayment", payments, state.selectedPaymentCode, (payment) => [payment.description]),
+    true,
+  )}${section(
+    "Комментарий",
+    area("checkoutComment", "Необязательно", prefill.comment, `name="comment" rows="4" maxlength="500" placeholder="Например, удобное время для звонка"`),
+  )}<div class="checkout-trap" aria-hidden="true"><label for="checkoutWebsite">Сайт</label><input id="checkoutWebsite" name="website" type="text" tabindex="-1" autocomplete="off" value=""></div><label class="consent-row"><input id="checkoutConsent" name="consent" type="checkbox"${
+    prefill.consent ? " checked" : ""
+  }> ${CONSENT_TEXT}</label>${authReturnCardMarkup()}<div class="form-error checkout-error" role="alert">${escapeHtml(state.checkoutError)}</div>${totalRow(
+    "checkout-total",
+  )}<button id="checkoutSubmit" type="submit" class="button wide"${submitting ? " disabled" : ""}>${
+    submitting ? "Отправляем заказ…" : "Отправить заказ"
+  }</button><p class="muted checkout-footnote">Оплата в приложении не производится. Заказ поступит менеджеру, а счёт будет отправлен на указанный e-mail.</p></form>`,
+  );
   bindDynamicEvents();
 }
 
 /** The order review at the top of the form: the cart once more, editable. */
 export function checkoutOrderSummaryMarkup(): string {
   const lines = cartLines();
-  return `<section class="card checkout-section checkout-review">
-    <div class="checkout-review-head">
-      <div><h2 class="checkout-section-title">Ваш заказ</h2>
-        <p class="muted">${cartCount()} шт. · ${escapeHtml(orderPositionsText(lines.length))}</p></div>
-      <button type="button" class="button ghost" data-nav="cart">Изменить</button>
-    </div>
-    ${lines.map(reviewLineMarkup).join("")}
-    <div class="checkout-review-total"><span>Итого</span><strong>${escapeHtml(rubles(cartTotal()))}</strong></div>
-  </section>`;
+  return `<section class="card checkout-section checkout-review"><div class="checkout-review-head"><div><h2 class="checkout-section-title">Ваш заказ</h2><p class="muted">${cartCount()} шт. · ${escapeHtml(
+    orderPositionsText(lines.length),
+  )}</p></div>${buttonMarkup("button ghost", `data-nav="cart"`, "Изменить")}</div>${lines.map(reviewLineMarkup).join("")}${totalRow("checkout-review-total")}</section>`;
 }
 
 /** Resolves the shown choices against the settings in force (the stored choices stay as they are). */
@@ -193,10 +212,12 @@ function resolveChoices(): { pickups: PickupPoint[]; buyers: BuyerType[]; buyer:
   const buyer = buyers.find((type) => type.code === state.selectedBuyerType) ?? buyers[0];
   state.selectedBuyerType = buyer.code;
   const payments = buyer.payments;
-  const payment = payments.find((option) => option.code === state.selectedPaymentCode) ?? payments[0];
-  state.selectedPaymentCode = payment ? payment.code : "";
+  state.selectedPaymentCode = (payments.find((option) => option.code === state.selectedPaymentCode) ?? payments[0])?.code ?? "";
   return { pickups, buyers, buyer, payments };
 }
+
+/** Where a rule that concerns a choice group leads: the group's first option. */
+const TARGET_GROUPS = { buyerType: "checkoutBuyerType", payment: "checkoutPayment", pickup: "checkoutPickup" } as const;
 
 let controlsInstalled = false;
 
@@ -205,15 +226,19 @@ function installCheckoutControls(): void {
   const root = app();
   if (!root) return;
   controlsInstalled = true;
+  const inForm = (event: Event): HTMLInputElement | null => {
+    const field = event.target as HTMLInputElement | null;
+    return state.view === "checkout" && field?.closest("#checkoutForm") ? field : null;
+  };
   root.addEventListener("submit", (event) => {
-    if ((event.target as HTMLElement | null)?.id !== "checkoutForm") return;
-    void submitOrder(event);
+    if ((event.target as HTMLElement | null)?.id === "checkoutForm") void submitOrder(event);
   });
-  root.addEventListener("change", onChange);
+  root.addEventListener("change", (event) => {
+    const field = inForm(event);
+    if (field) onChange(field);
+  });
   root.addEventListener("input", (event) => {
-    if (state.view === "checkout" && (event.target as HTMLElement | null)?.closest("#checkoutForm")) {
-      saveCheckoutDraftFromForm();
-    }
+    if (inForm(event)) saveCheckoutDraftFromForm();
   });
   root.addEventListener("click", (event) => {
     if (state.view !== "checkout") return;
@@ -224,152 +249,66 @@ function installCheckoutControls(): void {
   });
 }
 
-function onChange(event: Event): void {
-  if (state.view !== "checkout") return;
-  const field = event.target as HTMLInputElement | null;
-  if (!field?.closest("#checkoutForm")) return;
-  if (field.name === "checkoutBuyerType") {
+function onChange(field: HTMLInputElement): void {
+  const group = field.name;
+  if (group === "checkoutBuyerType") {
     saveCheckoutDraftFromForm();
     const code = field.value || "individual";
-    state.selectedBuyerType = code;
-    writeText("vesko-selected-buyer-type", code);
+    keepChoice(group, code);
     const buyer = checkoutBuyerTypes(state.orderSettings).find((type) => type.code === code);
-    state.selectedPaymentCode = buyer?.payments[0]?.code ?? "";
-    writeText("vesko-selected-payment", state.selectedPaymentCode);
+    keepChoice("checkoutPayment", buyer?.payments[0]?.code ?? "");
     state.checkoutError = "";
-    renderCheckout();
-    return;
+    return renderCheckout();
   }
-  if (field.name === "checkoutPayment" || field.name === "checkoutPickup") {
-    const payment = field.name === "checkoutPayment";
-    if (payment) state.selectedPaymentCode = field.value;
-    else state.selectedPickupCode = field.value;
-    writeText(payment ? "vesko-selected-payment" : "vesko-selected-pickup", field.value);
-    state.checkoutError = "";
-    markChosen(field.name);
-    return;
-  }
-  saveCheckoutDraftFromForm();
-}
-
-function markChosen(group: string): void {
+  if (group !== "checkoutPayment" && group !== "checkoutPickup") return saveCheckoutDraftFromForm();
+  keepChoice(group, field.value);
+  state.checkoutError = "";
   document.querySelectorAll<HTMLInputElement>(`input[name="${group}"]`).forEach((input) => {
     input.closest(".choice")?.classList.toggle("is-chosen", input.checked);
   });
 }
 
-function targetControl(target: CheckoutTarget): HTMLElement | null {
-  const groups: Partial<Record<CheckoutTarget, string>> = {
-    buyerType: "checkoutBuyerType",
-    payment: "checkoutPayment",
-    pickup: "checkoutPickup",
-  };
-  const group = groups[target];
-  if (group) return document.querySelector<HTMLElement>(`#checkoutForm input[name="${group}"]`);
-  return document.getElementById(target);
+function section(title: string, body: string, choices = false): string {
+  return `<section class="card checkout-section${choices ? " checkout-choices" : ""}"><h2 class="checkout-section-title">${title}</h2>${body}</section>`;
 }
 
-function section(title: string, body: string, extra = ""): string {
-  return `<section class="card checkout-section${extra ? ` ${extra}` : ""}"><h2 class="checkout-section-title">${escapeHtml(title)}</h2>${body}</section>`;
+function totalRow(className: string): string {
+  return `<div class="${className}"><span>Итого</span><strong>${escapeHtml(rubles(cartTotal()))}</strong></div>`;
 }
 
-function choiceMarkup(group: string, code: string, chosen: boolean, title: string, lines: string[]): string {
-  return `<label class="choice${chosen ? " is-chosen" : ""}">
-    <input type="radio" name="${group}" value="${escapeHtml(code)}"${chosen ? " checked" : ""}>
-    <span class="choice-text"><span class="choice-title">${escapeHtml(title)}</span>${lines
-      .filter(Boolean)
-      .map((line) => `<span class="choice-line muted">${escapeHtml(line)}</span>`)
-      .join("")}</span>
-  </label>`;
-}
-
-function buyerMarkup(buyer: BuyerType, chosen: boolean): string {
-  return choiceMarkup("checkoutBuyerType", buyer.code, chosen, buyer.title, [buyer.subtitle ?? ""]);
-}
-
-function pickupMarkup(point: PickupPoint, chosen: boolean): string {
-  return choiceMarkup("checkoutPickup", point.code, chosen, point.title, [point.address, point.hours ?? ""]);
-}
-
-function paymentMarkup(payment: PaymentOption, chosen: boolean): string {
-  return choiceMarkup("checkoutPayment", payment.code, chosen, payment.title, [payment.description ?? ""]);
-}
-
-function inputField(id: string, label: string, value: string, attributes: string): string {
-  return `<label class="field"><span class="field-label">${escapeHtml(label)}</span>
-    <input id="${id}" ${attributes} value="${escapeHtml(value)}"></label>`;
-}
-
-function contactFieldsMarkup(prefill: CheckoutPrefill, legal: boolean): string {
-  return [
-    inputField("checkoutName", `${legal ? "Контактное лицо" : "Имя"} *`, prefill.name,
-      'name="name" type="text" autocomplete="name" maxlength="120" placeholder="Как к вам обращаться"'),
-    inputField("checkoutPhone", "Телефон *", prefill.phone,
-      'name="phone" type="tel" inputmode="tel" autocomplete="tel" maxlength="40" placeholder="+7 900 000-00-00"'),
-    // The hint stays outside the label, so that the field's name is the label alone.
-    `<div class="field"><label class="field-label" for="checkoutEmail">E-mail для получения счёта *</label>
-      <input id="checkoutEmail" name="email" type="email" inputmode="email" autocomplete="email" maxlength="160" placeholder="${SAMPLE_EMAIL}" value="${escapeHtml(prefill.email)}" aria-describedby="checkoutEmailHint">
-      <span id="checkoutEmailHint" class="field-hint muted">Проверьте адрес: на него менеджер отправит счёт после обработки заказа.</span></div>`,
-  ].join("");
-}
-
-function organizationFieldsMarkup(prefill: CheckoutPrefill): string {
-  return [
-    inputField("checkoutCompany", "Название организации *", prefill.company,
-      'name="company" type="text" autocomplete="organization" maxlength="200" placeholder="ООО «Название»"'),
-    inputField("checkoutInn", "ИНН *", prefill.inn,
-      'name="inn" type="text" inputmode="numeric" maxlength="12" placeholder="10 или 12 цифр"'),
-    inputField("checkoutKpp", "КПП", prefill.kpp, 'name="kpp" type="text" inputmode="numeric" maxlength="9" placeholder="9 цифр"'),
-    inputField("checkoutOgrn", "ОГРН / ОГРНИП", prefill.ogrn,
-      'name="ogrn" type="text" inputmode="numeric" maxlength="15" placeholder="13 или 15 цифр"'),
-    `<label class="field"><span class="field-label">Юридический адрес *</span>
-      <textarea id="checkoutCompanyAddress" name="companyAddress" rows="3" autocomplete="street-address" maxlength="250" placeholder="Индекс, город, улица, дом">${escapeHtml(prefill.companyAddress)}</textarea></label>`,
-  ].join("");
+function choiceMarkup(group: string, code: string, chosen: boolean, title: string, lines: Array<string | undefined>): string {
+  return `<label class="choice${chosen ? " is-chosen" : ""}"><input type="radio" name="${group}" value="${escapeHtml(code)}"${chosen ? " checked" : ""}> <span class="choice-text"><span class="choice-title">${escapeHtml(
+    title,
+  )}</span>${lines
+    .filter(Boolean)
+    .map((line) => `<span class="choice-line muted">${escapeHtml(line)}</span>`)
+    .join("")}</span></label>`;
 }
 
 function reviewLineMarkup(line: CartLine): string {
   const title = textOf(line.title) || "Товар";
-  const article = textOf(line.article);
-  const label = textOf(line.variantLabel);
   const qty = Math.max(1, Math.trunc(line.qty));
   const price = priceOf(line);
   const lineTotal = price * qty;
   const max = Number(line.maxQuantity);
   const plusOff = line.stockControlled === true && qty >= (Number.isFinite(max) ? max : 0);
-  const key = escapeHtml(textOf(line.key));
-  return `<article class="review-line">
-    <img class="review-line-photo" src="${escapeHtml(offlineImageUrl(usablePicture(line.image) || NO_PRODUCT_PHOTO))}" alt="${escapeHtml(title)}" loading="lazy">
-    <div class="review-line-body">
-      <h3 class="review-line-title">${escapeHtml(title)}</h3>
-      <p class="muted">Код товара: ${escapeHtml(article || "—")}</p>
-      <p class="muted">Размер / вариант: ${escapeHtml(label || "не требуется")}</p>
-      <p class="review-line-price"><span>${qty} шт. × ${escapeHtml(price > 0 ? rubles(price) : "цена по запросу")}</span>
-        <strong>${escapeHtml(lineTotal > 0 ? rubles(lineTotal) : "По запросу")}</strong></p>
-      <div class="qty-row">
-        <button type="button" class="qty-button" data-cart-step="-1" data-key="${key}">−</button>
-        <span class="qty-value">${qty}</span>
-        <button type="button" class="qty-button" data-cart-step="1" data-key="${key}"${plusOff ? " disabled" : ""}>+</button>
-        <button type="button" class="button ghost qty-remove-text" data-cart-remove data-key="${key}">Удалить</button>
-      </div>
-    </div>
-  </article>`;
+  return `<article class="review-line">${linePhotoMarkup("review-line-photo", line, title)}<div class="review-line-body"><h3 class="review-line-title">${escapeHtml(
+    title,
+  )}</h3><p class="muted">Код товара: ${escapeHtml(textOf(line.article) || "—")}</p><p class="muted">Размер / вариант: ${escapeHtml(
+    textOf(line.variantLabel) || "не требуется",
+  )}</p><p class="review-line-price"><span>${qty} шт. × ${escapeHtml(price > 0 ? rubles(price) : "цена по запросу")}</span> <strong>${escapeHtml(
+    lineTotal > 0 ? rubles(lineTotal) : "По запросу",
+  )}</strong></p>${quantityRowMarkup(line, qty, plusOff, ["button ghost qty-remove-text", "", "Удалить"])}</div></article>`;
 }
 
 function authReturnCardMarkup(): string {
   const email = state.checkoutAuthRequiredEmail;
   if (!email || state.authToken) return "";
-  return `<div class="card checkout-account-card">
-    <h2 class="checkout-section-title">Аккаунт уже существует</h2>
-    <p>Для e-mail <strong>${escapeHtml(email)}</strong> уже есть личный кабинет. Заказ не отправлен. Войдите в этот аккаунт или восстановите пароль.</p>
-    <div class="checkout-account-actions">
-      <button type="button" class="button" data-checkout-login="login">Войти</button>
-      <button type="button" class="button secondary" data-checkout-login="reset">Восстановить пароль</button>
-    </div>
-  </div>`;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
+  return `<div class="card checkout-account-card"><h2 class="checkout-section-title">Аккаунт уже существует</h2><p>Для e-mail <strong>${escapeHtml(
+    email,
+  )}</strong> уже есть личный кабинет. Заказ не отправлен. Войдите в этот аккаунт или восстановите пароль.</p><div class="checkout-account-actions">${buttonMarkup("button", `data-checkout-login="login"`, "Войти")}${buttonMarkup(
+    "button secondary",
+    `data-checkout-login="reset"`,
+    "Восстановить пароль",
+  )}</div></div>`;
 }

@@ -1,6 +1,10 @@
 // The checkout draft: what the customer typed, kept on every edit so that no redraw, restart
 // or failed submission loses it.
+import { state } from "../core/state";
 import { readStoredMap, removeKey, writeJson } from "../core/storage";
+import { redrawIfShown } from "../shell/viewRegistry";
+import { fieldChecked, fieldValue } from "../account/markup";
+import { textOf } from "./coerce";
 
 export const CHECKOUT_DRAFT_KEY = "vesko-checkout-draft";
 
@@ -18,37 +22,18 @@ export interface CheckoutDraft {
   companyAddress: string;
 }
 
+// The members in their fixed order; each text member has its field "checkout{Member}".
+const MEMBERS = ["name", "phone", "email", "comment", "consent", "company", "inn", "kpp", "ogrn", "companyAddress"] as const;
+
 /** The stored draft with every member coerced; absent members are empty. */
 export function readCheckoutDraft(): CheckoutDraft {
   const stored = readStoredMap(CHECKOUT_DRAFT_KEY);
-  return {
-    name: textOf(stored.name),
-    phone: textOf(stored.phone),
-    email: textOf(stored.email),
-    comment: textOf(stored.comment),
-    consent: stored.consent === true,
-    company: textOf(stored.company),
-    inn: textOf(stored.inn),
-    kpp: textOf(stored.kpp),
-    ogrn: textOf(stored.ogrn),
-    companyAddress: textOf(stored.companyAddress),
-  };
+  return draftOf((member) => stored[member], stored.consent === true);
 }
 
 /** Stores the draft whole, members in their fixed order. */
 export function writeCheckoutDraft(draft: CheckoutDraft): void {
-  writeJson(CHECKOUT_DRAFT_KEY, {
-    name: draft.name,
-    phone: draft.phone,
-    email: draft.email,
-    comment: draft.comment,
-    consent: draft.consent,
-    company: draft.company,
-    inn: draft.inn,
-    kpp: draft.kpp,
-    ogrn: draft.ogrn,
-    companyAddress: draft.companyAddress,
-  });
+  writeJson(CHECKOUT_DRAFT_KEY, draftOf((member) => draft[member], draft.consent));
 }
 
 /** Drops the draft (an order was accepted). */
@@ -56,31 +41,25 @@ export function removeCheckoutDraft(): void {
   removeKey(CHECKOUT_DRAFT_KEY);
 }
 
-/** Writes the draft from the checkout form as it stands; does nothing when the form is not on screen. */
-export function saveCheckoutDraftFromForm(): void {
-  const form = globalThis.document?.getElementById("checkoutForm");
-  if (!form) return;
-  const value = (id: string): string => {
-    const field = document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
-    return field ? field.value : "";
-  };
-  const consent = document.getElementById("checkoutConsent") as HTMLInputElement | null;
-  writeCheckoutDraft({
-    name: value("checkoutName"),
-    phone: value("checkoutPhone"),
-    email: value("checkoutEmail"),
-    comment: value("checkoutComment"),
-    consent: !!consent?.checked,
-    company: value("checkoutCompany"),
-    inn: value("checkoutInn"),
-    kpp: value("checkoutKpp"),
-    ogrn: value("checkoutOgrn"),
-    companyAddress: value("checkoutCompanyAddress"),
-  });
+/** The draft's members as the checkout form holds them, untrimmed; absent fields give "". */
+export function formDraft(): CheckoutDraft {
+  return draftOf((member) => fieldValue(`checkout${member[0].toUpperCase()}${member.slice(1)}`), fieldChecked("checkoutConsent"));
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
+/** Writes the draft from the checkout form as it stands; does nothing when the form is not on screen. */
+export function saveCheckoutDraftFromForm(): void {
+  if (globalThis.document?.getElementById("checkoutForm")) writeCheckoutDraft(formDraft());
+}
+
+/** Redraws the checkout while it is shown, keeping what was typed as the draft first. */
+export function redrawCheckoutKeepingDraft(): void {
+  if (state.view !== "checkout") return;
+  saveCheckoutDraftFromForm();
+  redrawIfShown("checkout");
+}
+
+function draftOf(member: (name: keyof CheckoutDraft) => unknown, consent: boolean): CheckoutDraft {
+  const draft: Record<string, unknown> = {};
+  for (const name of MEMBERS) draft[name] = name === "consent" ? consent : textOf(member(name));
+  return draft as unknown as CheckoutDraft;
 }

@@ -3,6 +3,7 @@
 import { now } from "../core/clock";
 import type { CartLine } from "./cart";
 import type { CheckoutValues } from "./validation";
+import { whole } from "./coerce";
 
 /** The order's data: every member of the request except `requestId`, in the order sent. */
 export interface OrderData {
@@ -57,9 +58,4 @@ export function newOrderRequestId(): string {
   let tail = "";
   while (tail.length < 20) tail += Math.random().toString(36).slice(2);
   return `android_${now().toString(36)}_${tail.slice(0, 20)}`;
-}
-
-function whole(value: unknown): number {
-  const number = typeof value === "number" ? value : Number(value);
-  return Number.isFinite(number) ? Math.trunc(number) : 0;
 }

@@ -1,12 +1,12 @@
 // Order settings: pickup shops, buyer types and their ways of paying. The site's set is used
 // only when it is complete enough to order with; otherwise the built-in set stands in.
 import { state } from "../core/state";
-import { writeJson } from "../core/storage";
+import { isPlainObject, writeJson } from "../core/storage";
+import { trimmedText } from "./coerce";
 import { ordersUrl, siteRequest } from "../site/request";
 import { featureOn } from "../site/remoteConfig";
 import { SHOPS, CITY_NAME } from "../settings";
-import { saveCheckoutDraftFromForm } from "./checkoutDraft";
-import { redrawIfShown } from "../shell/viewRegistry";
+import { redrawCheckoutKeepingDraft as redrawCheckout } from "./checkoutDraft";
 
 export interface PickupPoint {
   code: string;
@@ -89,58 +89,30 @@ export async function loadOrderSettings(force: boolean): Promise<void> {
   loading = true;
   state.orderSettingsStatus = "loading";
   redrawCheckout();
+  let usable = false;
   try {
-    let address = "";
-    try {
-      address = ordersUrl();
-    } catch {
-      address = "";
-    }
-    const reply = address ? await siteRequest(address, { timeoutMs: SETTINGS_TIMEOUT_MS }) : null;
-    const settings = reply?.ok ? reply.data?.settings : undefined;
-    if (settings && isUsableSettings(settings)) {
+    // An endpoint address that the site rules refuse throws here and counts as a failure.
+    const reply = await siteRequest(ordersUrl(), { timeoutMs: SETTINGS_TIMEOUT_MS });
+    const settings = reply.ok ? reply.data?.settings : undefined;
+    if ((usable = isUsableSettings(settings))) {
       state.orderSettings = settings as OrderSettings;
-      state.orderSettingsStatus = "online";
       writeJson(ORDER_SETTINGS_KEY, settings);
-    } else {
-      state.orderSettingsStatus = "error";
     }
-  } catch {
-    state.orderSettingsStatus = "error";
-  } finally {
-    loading = false;
-  }
+  } catch {}
+  loading = false;
+  state.orderSettingsStatus = usable ? "online" : "error";
   redrawCheckout();
 }
 
 /** The pickup points that can be offered: the site's complete ones when at least two, else the built-in two. */
 export function checkoutPickupPoints(settings: unknown): PickupPoint[] {
-  const list = listOf(settings, "pickups");
-  const points: PickupPoint[] = [];
-  for (const item of list) {
-    if (!isRecord(item)) continue;
-    const code = text(item.code);
-    const title = text(item.title);
-    const address = text(item.address);
-    if (!code || !title || !address) continue;
-    const hours = text(item.hours);
-    points.push(hours ? { code, title, address, hours } : { code, title, address });
-  }
+  const points = codedItems<PickupPoint>(listOf(settings, "pickups"), ["address"], "hours");
   return points.length >= 2 ? points : DEFAULT_PICKUPS.map((point) => ({ ...point }));
 }
 
 /** The buyer types that can be offered: the site's complete ones when both "individual" and "legal" are among them. */
 export function checkoutBuyerTypes(settings: unknown): BuyerType[] {
-  const types: BuyerType[] = [];
-  for (const item of listOf(settings, "buyerTypes")) {
-    if (!isRecord(item)) continue;
-    const code = text(item.code);
-    const title = text(item.title);
-    const payments = paymentsOf(item.payments);
-    if (!code || !title || !payments.length) continue;
-    const subtitle = text(item.subtitle);
-    types.push(subtitle ? { code, title, subtitle, payments } : { code, title, payments });
-  }
+  const types = codedItems<BuyerType>(listOf(settings, "buyerTypes"), [], "subtitle", true);
   const codes = new Set(types.map((type) => type.code));
   if (codes.has("individual") && codes.has("legal")) return types;
   return DEFAULT_BUYER_TYPES.map((type) => ({ ...type, payments: type.payments.map((payment) => ({ ...payment })) }));
@@ -148,33 +120,33 @@ export function checkoutBuyerTypes(settings: unknown): BuyerType[] {
 
 /** The payments of a buyer type that can be chosen: those with a code and a title. */
 export function paymentsOf(value: unknown): PaymentOption[] {
-  if (!Array.isArray(value)) return [];
-  const payments: PaymentOption[] = [];
-  for (const item of value) {
-    if (!isRecord(item)) continue;
-    const code = text(item.code);
-    const title = text(item.title);
-    if (!code || !title) continue;
-    const description = text(item.description);
-    payments.push(description ? { code, title, description } : { code, title });
+  return codedItems<PaymentOption>(Array.isArray(value) ? value : [], [], "description");
+}
+
+/**
+ * The members of a list that carry a code, a title and the `required` texts, trimmed, with
+ * the `optional` text when not empty and, for buyer types, their choosable payments (at least one).
+ */
+function codedItems<T>(list: unknown[], required: string[], optional: string, withPayments = false): T[] {
+  const items: T[] = [];
+  for (const item of list) {
+    if (!isPlainObject(item)) continue;
+    const record: Record<string, unknown> = {};
+    for (const name of ["code", "title", ...required]) record[name] = trimmedText(item[name]);
+    if (Object.values(record).some((value) => !value)) continue;
+    const extra = trimmedText(item[optional]);
+    if (extra) record[optional] = extra;
+    if (withPayments && !(record.payments = paymentsOf(item.payments)).length) continue;
+    items.push(record as T);
   }
-  return payments;
+  return items;
 }
 
 /** A reply's settings are taken when both lists hold at least two members; their members are judged later. */
 function isUsableSettings(settings: unknown): boolean {
-  if (!isRecord(settings)) return false;
-  return (
-    Array.isArray(settings.pickups) && settings.pickups.length >= 2 &&
-    Array.isArray(settings.buyerTypes) && settings.buyerTypes.length >= 2
-  );
+  return listOf(settings, "pickups").length >= 2 && listOf(settings, "buyerTypes").length >= 2;
 }
 
-function redrawCheckout(): void {
-  if (state.view !== "checkout") return;
-  saveCheckoutDraftFromForm();
-  redrawIfShown("checkout");
-}
 
 function shopAddress(index: number): string {
   const address = SHOPS[index]?.address ?? "";
@@ -182,17 +154,6 @@ function shopAddress(index: number): string {
 }
 
 function listOf(settings: unknown, member: string): unknown[] {
-  if (!isRecord(settings)) return [];
-  const value = settings[member];
+  const value = isPlainObject(settings) ? settings[member] : undefined;
   return Array.isArray(value) ? value : [];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
 }

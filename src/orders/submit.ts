@@ -2,28 +2,30 @@
 // order whose fate is unknown (no reply, time-out, a 5xx) is sent again with the same id, so
 // the site can answer the first order again instead of creating a second one. The pending
 // request is stored before anything goes out, so even a restart keeps the id.
-import { APP_VERSION, state } from "../core/state";
+import { APP_VERSION, state, type ViewName } from "../core/state";
 import { escapeHtml, rubles } from "../core/format";
-import { isPlainObject, persist, readStoredMap, removeKey, writeJson, writeText } from "../core/storage";
+import { isPlainObject, persist, readStoredMap, removeKey, writeJson } from "../core/storage";
 import { hostHas, hostTry } from "../host/bridge";
 import { ordersUrl, siteRequest, userFacingError, type SiteReply } from "../site/request";
 import { saveAuthToken, tokenReady } from "../account/token";
 import { forgetAccount, loadAccount } from "../account/profile";
 import { showToast } from "../shell/toast";
-import { note } from "../shell/version";
-import { app, rendererOf } from "../shell/viewRegistry";
+import { rendererOf } from "../shell/viewRegistry";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { render } from "../shell/navigation";
 import { cartEntries, cartKey, isCartLine, type CartLine } from "./cart";
-import { writeCheckoutDraft, removeCheckoutDraft } from "./checkoutDraft";
+import { formDraft, writeCheckoutDraft, removeCheckoutDraft } from "./checkoutDraft";
 import {
   checkoutAuthReturnEmail,
   clearCheckoutAuthReturn,
   CUSTOMER_KEY,
+  keepChoice,
   ORGANIZATION_KEY,
   rememberCheckoutAuthReturn,
   showCheckoutValidationError,
 } from "./checkout";
+import { positive, trimmedText, whole } from "./coerce";
+import { buttonMarkup, drawScreen, fieldValue } from "../account/markup";
 import { checkoutRuleFailure, cleanCheckoutValues, type CheckoutValues } from "./validation";
 import { newOrderRequestId, orderData, orderFingerprint, type OrderData } from "./orderRequest";
 
@@ -53,18 +55,7 @@ export async function submitOrder(event?: Event): Promise<void> {
   event?.preventDefault();
   if (state.checkoutStatus === "submitting" || orderInFlight) return;
   const values = readCheckoutForm();
-  writeCheckoutDraft({
-    name: values.name,
-    phone: values.phone,
-    email: values.email,
-    comment: values.comment,
-    consent: values.consent,
-    company: values.company,
-    inn: values.inn,
-    kpp: values.kpp,
-    ogrn: values.ogrn,
-    companyAddress: values.companyAddress,
-  });
+  writeCheckoutDraft(values);
   const returnEmail = checkoutAuthReturnEmail();
   if (state.authToken || (returnEmail && returnEmail !== values.email)) clearCheckoutAuthReturn();
   const failure = checkoutRuleFailure(values);
@@ -99,7 +90,7 @@ export async function submitOrder(event?: Event): Promise<void> {
   }
   const { reply, cause, signedIn, timedOut } = outcome;
   if (reply && reply.ok && isPlainObject(reply.data?.order)) {
-    acceptOrder(reply.data as Record<string, unknown>, values, sentEntries, signedIn);
+    acceptOrder(reply.data as Record<string, unknown>, values, data, sentEntries, signedIn);
     return;
   }
   handleOrderFailure(reply, cause, timedOut, values, signedIn);
@@ -108,14 +99,10 @@ export async function submitOrder(event?: Event): Promise<void> {
 /** Applies a stock refusal to the cart line it names. */
 export function updateCartFromOrderError(reply: unknown): void {
   if (!isPlainObject(reply)) return;
-  const productId = Math.trunc(Number(reply.productId));
-  if (!Number.isFinite(productId) || productId <= 0) return;
-  const variantNumber = Math.trunc(Number(reply.variantId ?? 0));
-  const key = cartKey(productId, Number.isFinite(variantNumber) ? variantNumber : 0);
-  const line = state.cart[key];
-  if (!isCartLine(line)) return;
-  const reported = Math.floor(Number(reply.availableQuantity ?? 0));
-  const available = Number.isFinite(reported) && reported > 0 ? reported : 0;
+  const productId = whole(reply.productId);
+  const line = state.cart[cartKey(productId, reply.variantId)];
+  if (productId <= 0 || !isCartLine(line)) return;
+  const available = Math.floor(positive(reply.availableQuantity));
   line.stockControlled = true;
   line.maxQuantity = available;
   line.available = available > 0;
@@ -125,73 +112,50 @@ export function updateCartFromOrderError(reply: unknown): void {
 
 /** Tells the host that an order was accepted; any failure of the host is ignored. */
 export function notifyOrderAccepted(orderNumber: string, email: string): void {
-  if (!hostHas("notifyOrderAccepted")) return;
-  hostTry("notifyOrderAccepted", orderNumber, email);
+  if (hostHas("notifyOrderAccepted")) hostTry("notifyOrderAccepted", orderNumber, email);
 }
 
 /** The success screen, view "orderSuccess", drawn from the last accepted order. */
 export function renderOrderSuccess(): void {
   const record = isPlainObject(state.lastOrder) ? state.lastOrder : {};
   const order = isPlainObject(record.order) ? record.order : record;
-  const number = textOf(order.number);
+  const number = trimmedText(order.number);
   const total = Number(order.total);
   const pickupPoint = isPlainObject(order.pickupPoint) ? order.pickupPoint : {};
-  const pickupTitle = textOf(pickupPoint.title) || textOf(order.pickup) || "Выбранный магазин";
-  const pickupAddress = textOf(pickupPoint.address);
-  const buyer = textOf(order.buyerType);
-  const payment = textOf(order.payment);
-  const email = textOf(record.customerEmail) || textOf(readStoredMap(CUSTOMER_KEY).email);
+  const pickupAddress = trimmedText(pickupPoint.address);
+  const email = trimmedText(record.customerEmail) || trimmedText(readStoredMap(CUSTOMER_KEY).email);
   const items = Array.isArray(record.items) ? record.items.filter(isPlainObject) : [];
   const row = (label: string, value: string): string =>
-    `<div class="summary-row"><span>${escapeHtml(label)}</span><strong>${escapeHtml(value)}</strong></div>`;
-  app().innerHTML = `${note()}<section class="screen order-success">
-    <div class="success-mark" aria-hidden="true">✓</div>
-    <h1 class="screen-title">Заказ принят</h1>
-    <p class="success-lead">${number ? `Заказ №<strong>${escapeHtml(number)}</strong> создан в Bitrix.` : "Заказ создан в Bitrix."}</p>
-    <div class="card success-card">
-      ${Number.isFinite(total) && total > 0 ? row("Сумма", rubles(total)) : ""}
-      ${buyer ? row("Покупатель", buyer) : ""}
-      ${payment ? row("Оплата", payment) : ""}
-      <div class="success-block"><span class="muted">Самовывоз</span><strong>${escapeHtml(pickupTitle)}</strong>${
-        pickupAddress ? `<span>${escapeHtml(pickupAddress)}</span>` : ""
-      }</div>
-      <div class="success-block"><span class="muted">Счёт будет отправлен на</span><strong>${escapeHtml(email || "указанный e-mail")}</strong>
-        <span>Менеджер проверит товары и направит счёт отдельным письмом. Компания не ведёт обратные статусы заказа через приложение.</span></div>
-    </div>
-    ${accountNoticeMarkup(record)}
-    ${items.length ? `<h2 class="section-title">Состав заказа</h2><div class="card success-items">${items.map(successItemMarkup).join("")}</div>` : ""}
-    <div class="success-actions">
-      <button type="button" class="button wide" data-nav="catalog">Продолжить покупки</button>
-      <button type="button" class="button secondary wide" data-nav="home">На главную</button>
-    </div>
-  </section>`;
+    value ? `<div class="summary-row"><span>${label}</span><strong>${escapeHtml(value)}</strong></div>` : "";
+  const button = (view: string, kind: string, label: string): string => buttonMarkup(`button ${kind}`, `data-nav="${view}"`, label);
+  drawScreen(
+    "order-success",
+    `<div class="success-mark" aria-hidden="true">✓</div><h1 class="screen-title">Заказ принят</h1><p class="success-lead">${
+    number ? `Заказ №<strong>${escapeHtml(number)}</strong> создан в Bitrix.` : "Заказ создан в Bitrix."
+  }</p><div class="card success-card">${row("Сумма", Number.isFinite(total) && total > 0 ? rubles(total) : "")}${row("Покупатель", trimmedText(order.buyerType))}${row(
+    "Оплата",
+    trimmedText(order.payment),
+  )}<div class="success-block"><span class="muted">Самовывоз</span><strong>${escapeHtml(
+    trimmedText(pickupPoint.title) || trimmedText(order.pickup) || "Выбранный магазин",
+  )}</strong>${pickupAddress ? `<span>${escapeHtml(pickupAddress)}</span>` : ""}</div><div class="success-block"><span class="muted">Счёт будет отправлен на</span><strong>${escapeHtml(
+    email || "указанный e-mail",
+  )}</strong> <span>Менеджер проверит товары и направит счёт отдельным письмом. Компания не ведёт обратные статусы заказа через приложение.</span></div></div>${accountNoticeMarkup(record)}${
+    items.length ? `<h2 class="section-title">Состав заказа</h2><div class="card success-items">${items.map(successItemMarkup).join("")}</div>` : ""
+  }<div class="success-actions">${button("catalog", "wide", "Продолжить покупки")}${button("home", "secondary wide", "На главную")}</div>`,
+  );
   bindDynamicEvents();
 }
 
 /** The form's values, cleaned; absent fields and unchosen groups give empty texts. */
 function readCheckoutForm(): CheckoutValues {
-  const value = (id: string): string => {
-    const field = document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
-    return field ? field.value : "";
-  };
   const chosen = (group: string): string =>
     document.querySelector<HTMLInputElement>(`#checkoutForm input[name="${group}"]:checked`)?.value ?? "";
-  const consent = document.getElementById("checkoutConsent") as HTMLInputElement | null;
   return cleanCheckoutValues({
-    name: value("checkoutName"),
-    phone: value("checkoutPhone"),
-    email: value("checkoutEmail"),
-    comment: value("checkoutComment"),
-    website: value("checkoutWebsite"),
+    ...formDraft(),
+    website: fieldValue("checkoutWebsite"),
     buyerType: chosen("checkoutBuyerType"),
     paymentCode: chosen("checkoutPayment"),
     pickupCode: chosen("checkoutPickup"),
-    consent: !!consent?.checked,
-    company: value("checkoutCompany"),
-    inn: value("checkoutInn"),
-    kpp: value("checkoutKpp"),
-    ogrn: value("checkoutOgrn"),
-    companyAddress: value("checkoutCompanyAddress"),
   });
 }
 
@@ -217,19 +181,22 @@ async function postOrder(requestId: string, data: OrderData): Promise<OrderOutco
     // the first moments must still go out signed in. The timer bounds this wait too.
     await Promise.race([tokenReady(), whenAborted(controller.signal)]);
     const signedIn = !!state.authToken;
-    if (timedOut) return { reply: null, cause: null, signedIn, timedOut };
-    try {
-      const reply = await siteRequest(ordersUrl(), {
-        method: "POST",
-        body: { requestId, ...data },
-        token: state.authToken || undefined,
-        signal: controller.signal,
-      });
-      return { reply, cause: null, signedIn, timedOut };
-    } catch (error) {
-      // The order endpoint's address was refused: nothing was sent.
-      return { reply: null, cause: error, signedIn, timedOut };
+    let reply: SiteReply | null = null;
+    let cause: unknown = null;
+    if (!timedOut) {
+      try {
+        reply = await siteRequest(ordersUrl(), {
+          method: "POST",
+          body: { requestId, ...data },
+          token: state.authToken || undefined,
+          signal: controller.signal,
+        });
+      } catch (error) {
+        // The order endpoint's address was refused: nothing was sent.
+        cause = error;
+      }
     }
+    return { reply, cause, signedIn, timedOut };
   } finally {
     clearTimeout(timer);
   }
@@ -242,6 +209,7 @@ function whenAborted(signal: AbortSignal): Promise<void> {
 function acceptOrder(
   data: Record<string, unknown>,
   values: CheckoutValues,
+  sent: OrderData,
   sentEntries: Array<[string, CartLine]>,
   wasSignedIn: boolean,
 ): void {
@@ -252,22 +220,12 @@ function acceptOrder(
     autoLoggedIn = saveAuthToken(account.token);
   }
 
-  writeJson(CUSTOMER_KEY, { name: values.name, phone: values.phone, email: values.email });
-  if (values.buyerType === "legal") {
-    writeJson(ORGANIZATION_KEY, {
-      company: values.company,
-      inn: values.inn,
-      kpp: values.kpp,
-      ogrn: values.ogrn,
-      address: values.companyAddress,
-    });
-  }
-  state.selectedBuyerType = values.buyerType;
-  state.selectedPaymentCode = values.paymentCode;
-  state.selectedPickupCode = values.pickupCode;
-  writeText("vesko-selected-buyer-type", values.buyerType);
-  writeText("vesko-selected-payment", values.paymentCode);
-  writeText("vesko-selected-pickup", values.pickupCode);
+  // The next order is prefilled with the contacts and organisation details just sent.
+  writeJson(CUSTOMER_KEY, sent.customer);
+  if (values.buyerType === "legal") writeJson(ORGANIZATION_KEY, sent.organization);
+  keepChoice("checkoutBuyerType", values.buyerType);
+  keepChoice("checkoutPayment", values.paymentCode);
+  keepChoice("checkoutPickup", values.pickupCode);
 
   removeCheckoutDraft();
   removeKey(PENDING_ORDER_KEY);
@@ -295,11 +253,10 @@ function acceptOrder(
 
   state.checkoutStatus = "idle";
   state.checkoutError = "";
-  state.view = "orderSuccess";
-  render();
+  show("orderSuccess");
 
   const order = data.order as Record<string, unknown>;
-  notifyOrderAccepted(textOf(order.number) || textOf(order.id), values.email);
+  notifyOrderAccepted(trimmedText(order.number) || trimmedText(order.id), values.email);
   if (state.authToken) void loadAccount(true, false);
 }
 
@@ -313,30 +270,25 @@ function handleOrderFailure(
   const status = reply?.status ?? 0;
   if (status === 401 && wasSignedIn) {
     forgetAccount(SESSION_ENDED_TEXT);
-    state.view = "profile";
-    render();
-    return;
+    return show("profile");
   }
   // The site has settled this attempt: the next one is a new order with a new id.
   if (status > 0 && status < 500 && !fateUnknown(reply)) removeKey(PENDING_ORDER_KEY);
-  const code = textOf(reply?.data?.error);
+  const code = trimmedText(reply?.data?.error);
   if (code === "account_exists_requires_login") {
     state.checkoutStatus = "idle";
     state.checkoutError = "";
     rememberCheckoutAuthReturn(values.email);
     state.passwordResetEmail = values.email;
     redrawCheckout();
-    showToast("Аккаунт уже существует — сначала войдите");
-    return;
+    return showToast("Аккаунт уже существует — сначала войдите");
   }
   state.checkoutStatus = "error";
   state.checkoutError = timedOut && !status ? TIMEOUT_TEXT : userFacingError(reply ?? cause, FALLBACK_TEXT);
   if (code === "stock_changed" || code === "item_unavailable") {
     updateCartFromOrderError(reply?.data);
-    state.view = "cart";
-    render();
-    showToast(state.checkoutError);
-    return;
+    show("cart");
+    return showToast(state.checkoutError);
   }
   redrawCheckout();
 }
@@ -369,50 +321,41 @@ function redrawCheckout(): void {
   if (state.view === "checkout") rendererOf("checkout")?.();
 }
 
+/** Switches to a view without the navigation's entry steps and draws it. */
+function show(view: ViewName): void {
+  state.view = view;
+  render();
+}
+
 function accountNoticeMarkup(record: Record<string, unknown>): string {
   const account = isPlainObject(record.account) ? record.account : {};
   const notified = record.accountSetupNotified === true;
-  let title: string;
-  let text: string;
-  if (account.autoLoggedIn === true) {
-    title = "Кабинет создан — вы уже вошли";
-    text = `Заказ уже доступен в профиле. ${
-      notified ? "На e-mail отправлена ссылка для задания постоянного пароля." : "Постоянный пароль можно задать через восстановление доступа."
-    }`;
-  } else if (record.authenticated !== true && record.accountCreated !== true) {
-    title = "Заказ привязан к существующему кабинету";
-    text = "Для просмотра заказов войдите с паролем или восстановите доступ по e-mail.";
-  } else if (record.accountCreated === true) {
-    title = "Кабинет создан";
-    text = notified
-      ? "Откройте письмо и задайте пароль. После этого войдите в приложение."
-      : "Задайте пароль через восстановление доступа и войдите в приложение.";
-  } else {
-    return "";
-  }
-  return `<div class="card success-account">
-    <p class="success-account-head muted">Личный кабинет</p>
-    <h2 class="success-account-title">${escapeHtml(title)}</h2>
-    <p>${escapeHtml(text)}</p>
-  </div>`;
+  const created = record.accountCreated === true;
+  const [title, text] =
+    account.autoLoggedIn === true
+      ? [
+          "Кабинет создан — вы уже вошли",
+          `Заказ уже доступен в профиле. ${notified ? "На e-mail отправлена ссылка для задания постоянного пароля." : "Постоянный пароль можно задать через восстановление доступа."}`,
+        ]
+      : record.authenticated !== true && !created
+        ? ["Заказ привязан к существующему кабинету", "Для просмотра заказов войдите с паролем или восстановите доступ по e-mail."]
+        : created
+          ? [
+              "Кабинет создан",
+              notified
+                ? "Откройте письмо и задайте пароль. После этого войдите в приложение."
+                : "Задайте пароль через восстановление доступа и войдите в приложение.",
+            ]
+          : [];
+  return title
+    ? `<div class="card success-account"><p class="success-account-head muted">Личный кабинет</p><h2 class="success-account-title">${title}</h2><p>${text}</p></div>`
+    : "";
 }
 
 function successItemMarkup(item: Record<string, unknown>): string {
-  const title = textOf(item.title) || "Товар";
-  const label = textOf(item.variantLabel);
-  const qty = positiveWhole(item.qty) || positiveWhole(item.quantity) || 1;
-  return `<div class="success-item"><div><strong>${escapeHtml(title)}</strong>${
+  const label = trimmedText(item.variantLabel);
+  const qty = Math.trunc(positive(item.qty)) || Math.trunc(positive(item.quantity)) || 1;
+  return `<div class="success-item"><div><strong>${escapeHtml(trimmedText(item.title) || "Товар")}</strong>${
     label ? `<span class="muted">${escapeHtml(label)}</span>` : ""
   }</div><span>${qty} шт.</span></div>`;
-}
-
-function positiveWhole(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) && number > 0 ? Math.trunc(number) : 0;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
 }

@@ -1,5 +1,7 @@
 // Checkout rules, pure: the form's values cleaned as the order sends them, and the rules tried
 // in their fixed order so that the customer always gets the first thing to fix.
+import { charCount, collapseSpaces, CONSENT_NEEDED, digitCount, isEmailLike } from "../account/accountValidation";
+import { textOf, trimmedText } from "./coerce";
 
 /** The checkout form's values, cleaned. */
 export interface CheckoutValues {
@@ -41,75 +43,65 @@ export interface CheckoutFailure {
 
 /** Cleans raw form values: trims, folds runs of white space, lower-cases the e-mail, keeps digits of the numbers. */
 export function cleanCheckoutValues(raw: Partial<Record<keyof CheckoutValues, unknown>>): CheckoutValues {
-  return {
-    name: folded(raw.name),
-    phone: text(raw.phone).trim(),
-    email: text(raw.email).trim().toLowerCase(),
-    comment: text(raw.comment).trim(),
-    website: text(raw.website).trim(),
-    buyerType: text(raw.buyerType).trim(),
-    paymentCode: text(raw.paymentCode).trim(),
-    pickupCode: text(raw.pickupCode).trim(),
-    consent: raw.consent === true,
-    company: folded(raw.company),
-    inn: digitsOf(raw.inn),
-    kpp: digitsOf(raw.kpp),
-    ogrn: digitsOf(raw.ogrn),
-    companyAddress: folded(raw.companyAddress),
-  };
+  const values: Record<string, unknown> = {};
+  for (const [member, clean] of Object.entries(CLEANING)) values[member] = clean(raw[member as keyof CheckoutValues]);
+  return values as unknown as CheckoutValues;
 }
+
+/** How each value is cleaned, members in their fixed order. */
+const CLEANING: Record<keyof CheckoutValues, (value: unknown) => unknown> = {
+  name: folded,
+  phone: trimmedText,
+  email: (value) => trimmedText(value).toLowerCase(),
+  comment: trimmedText,
+  website: trimmedText,
+  buyerType: trimmedText,
+  paymentCode: trimmedText,
+  pickupCode: trimmedText,
+  consent: (value) => value === true,
+  company: folded,
+  inn: digitsOf,
+  kpp: digitsOf,
+  ogrn: digitsOf,
+  companyAddress: folded,
+};
 
 /** The first rule the values break, or null when the order may be sent. */
 export function checkoutRuleFailure(values: CheckoutValues): CheckoutFailure | null {
   const legal = values.buyerType === "legal";
-  if (values.buyerType !== "individual" && !legal) return fail("Выберите тип покупателя.", "buyerType");
-  if (!values.paymentCode) return fail("Выберите способ оплаты.", "payment");
-  if (length(values.name) < 2) {
-    return fail(legal ? "Укажите контактное лицо." : "Укажите имя покупателя.", "checkoutName");
-  }
-  const phoneDigits = digitsOf(values.phone).length;
-  if (phoneDigits < 10 || phoneDigits > 15) return fail("Проверьте номер телефона.", "checkoutPhone");
-  if (!isCheckoutEmail(values.email)) return fail("Проверьте e-mail.", "checkoutEmail");
+  const rules: Array<[boolean, string, CheckoutTarget]> = [
+    [values.buyerType !== "individual" && !legal, "Выберите тип покупателя.", "buyerType"],
+    [!values.paymentCode, "Выберите способ оплаты.", "payment"],
+    [charCount(values.name) < 2, legal ? "Укажите контактное лицо." : "Укажите имя покупателя.", "checkoutName"],
+    [!within(digitCount(values.phone), 10, 15), "Проверьте номер телефона.", "checkoutPhone"],
+    [!isEmailLike(values.email), "Проверьте e-mail.", "checkoutEmail"],
+  ];
   if (legal) {
-    if (length(values.company) < 2) return fail("Укажите название организации.", "checkoutCompany");
-    const inn = digitsOf(values.inn).length;
-    if (inn !== 10 && inn !== 12) return fail("ИНН должен содержать 10 или 12 цифр.", "checkoutInn");
-    if (values.kpp && digitsOf(values.kpp).length !== 9) return fail("КПП должен содержать 9 цифр.", "checkoutKpp");
-    const ogrn = digitsOf(values.ogrn).length;
-    if (values.ogrn && ogrn !== 13 && ogrn !== 15) {
-      return fail("ОГРН должен содержать 13 цифр, ОГРНИП — 15 цифр.", "checkoutOgrn");
-    }
-    if (length(values.companyAddress) < 5) return fail("Укажите юридический адрес.", "checkoutCompanyAddress");
+    const ogrn = digitCount(values.ogrn);
+    rules.push(
+      [charCount(values.company) < 2, "Укажите название организации.", "checkoutCompany"],
+      [![10, 12].includes(digitCount(values.inn)), "ИНН должен содержать 10 или 12 цифр.", "checkoutInn"],
+      [!!values.kpp && digitCount(values.kpp) !== 9, "КПП должен содержать 9 цифр.", "checkoutKpp"],
+      [!!values.ogrn && ogrn !== 13 && ogrn !== 15, "ОГРН должен содержать 13 цифр, ОГРНИП — 15 цифр.", "checkoutOgrn"],
+      [charCount(values.companyAddress) < 5, "Укажите юридический адрес.", "checkoutCompanyAddress"],
+    );
   }
-  if (!values.pickupCode) return fail("Выберите магазин для самовывоза.", "pickup");
-  if (!values.consent) return fail("Нужно согласие на обработку персональных данных.", "checkoutConsent");
-  return null;
+  rules.push(
+    [!values.pickupCode, "Выберите магазин для самовывоза.", "pickup"],
+    [!values.consent, CONSENT_NEEDED, "checkoutConsent"],
+  );
+  const failed = rules.find(([fails]) => fails);
+  return failed ? { message: failed[1], target: failed[2] } : null;
 }
 
-/** An address of the form "x@y.z": no blanks, one "@", a dot after it. */
-export function isCheckoutEmail(email: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
-}
-
-function fail(message: string, target: CheckoutTarget): CheckoutFailure {
-  return { message, target };
-}
-
-function text(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
+function within(count: number, low: number, high: number): boolean {
+  return count >= low && count <= high;
 }
 
 function folded(value: unknown): string {
-  return text(value).trim().replace(/\s+/g, " ");
+  return collapseSpaces(textOf(value));
 }
 
 function digitsOf(value: unknown): string {
-  return text(value).replace(/[^0-9]/g, "");
-}
-
-/** Characters, not UTF-16 units. */
-function length(value: string): number {
-  return [...value].length;
+  return textOf(value).replace(/[^0-9]/g, "");
 }

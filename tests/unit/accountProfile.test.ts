@@ -4,10 +4,12 @@ import { restoreState, state } from "../../src/core/state";
 import { checkoutPickupPoints } from "../../src/orders/orderSettings";
 import {
   accountOrderItemsMarkup,
+  changeAccountPassword,
   loadAccount,
   openAccountOrder,
   orderPositionsText,
   resolvedOrderPickup,
+  updateAccountProfile,
 } from "../../src/account/profile";
 
 const TOKEN = "ab".repeat(32);
@@ -186,5 +188,47 @@ describe("opening an order", () => {
       expect(document.getElementById("toast")?.textContent).toBe("Войдите в личный кабинет");
     }
     expect(urls).toEqual([]);
+  });
+});
+
+describe("sending the personal data and password forms", () => {
+  const SESSION_ENDED = "Сеанс завершён. Войдите снова.";
+  const forms = {
+    edit: {
+      send: updateAccountProfile,
+      fields: { profileFirstName: "Анна", profileLastName: "", profilePhone: "+7 900 000-00-00", profileEmail: "anna@example.ru" },
+    },
+    password: {
+      send: changeAccountPassword,
+      fields: { currentAccountPassword: "old-pass", newAccountPassword: "new-pass-1", newAccountPasswordConfirm: "new-pass-1" },
+    },
+  };
+  // No host and no vault here, so a new token from the site cannot be kept.
+  it.each<[string, keyof typeof forms, Answer, boolean, string, string]>([
+    ["an accepted edit", "edit", { status: 200, body: { ok: true, profile: PROFILE, orders: [] } }, true, "", ""],
+    ["any 401 to an edit", "edit", { status: 401, body: { ok: false, error: "wrong" } }, false, SESSION_ENDED, ""],
+    ["a 401 for a wrong current password", "password", { status: 401, body: { ok: false, error: "wrong_password", message: "Неверный пароль." } }, true, "", "Неверный пароль."],
+    ["a 401 naming the ended sign-in", "password", { status: 401, body: { ok: false, error: "auth_required" } }, false, SESSION_ENDED, ""],
+    ["an accepted change without a token", "password", { status: 200, body: { ok: true, profile: PROFILE, orders: [] } }, true, "", "Сайт вернул ошибку HTTP 200"],
+    [
+      "a new token that cannot be kept",
+      "password",
+      { status: 200, body: { ok: true, token: "cd".repeat(32), profile: PROFILE, orders: [] } },
+      false,
+      "Пароль изменён, но новый вход не удалось сохранить. Войдите ещё раз.",
+      "",
+    ],
+  ])("%s", async (_name, form, answer, signedIn, accountError, formError) => {
+    const { send, fields } = forms[form];
+    document.body.innerHTML = `<main id="app">${Object.entries(fields).map(([id, value]) => `<input id="${id}" value="${value}">`).join("")}</main>`;
+    state.accountProfile = { name: "Старое" };
+    siteAnswers(answer);
+    await send();
+    expect([state.authToken === TOKEN, state.accountError, state.accountFormError, state.accountFormStatus]).toEqual([
+      signedIn,
+      accountError,
+      formError,
+      "idle",
+    ]);
   });
 });

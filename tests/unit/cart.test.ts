@@ -15,9 +15,8 @@ vi.mock("../../src/browse/productSheet", () => ({
   isProductSheetShown: () => false,
 }));
 
-const { addVerifiedCartLine, cartCount, cartKey, cartLines, cartQuantity, cartTotal, changeQuantity, addToCart } = await import(
-  "../../src/orders/cart"
-);
+const { addVerifiedCartLine, cartCount, cartKey, cartLines, cartQuantity, cartTotal, changeQuantity, addToCart, addProductToCart } =
+  await import("../../src/orders/cart");
 const { updateCartFromOrderError } = await import("../../src/orders/submit");
 
 function product(overrides: Record<string, unknown> = {}): CatalogProduct {
@@ -180,6 +179,33 @@ describe("adding from a product card", () => {
   it("an HTTP error never falls back to saved data", async () => {
     state.productCache = { "40": product({ id: 40 }) };
     fetchProductDetails.mockRejectedValue(httpError(500));
+    await addToCart(40);
+    expect(cartCount()).toBe(0);
+    expect(toasts.at(-1)).toBe("Не удалось проверить остаток. Попробуйте ещё раз.");
+  });
+});
+
+describe("adding a named variant", () => {
+  const offline = new Error("Не удалось связаться с сайтом");
+  it.each<[string, CatalogProduct | Error, boolean, number, string[], string]>([
+    ["fresh data holding it", jacket, false, 345, ["12:345"], "Товар добавлен в корзину"],
+    ["fresh data without it", jacket, false, 999, [], "Выбранного варианта нет в наличии"],
+    ["saved data holding it, offline", offline, true, 345, ["12:345"], "Товар добавлен в корзину"],
+    ["saved data without it, offline", offline, true, 999, [], "Не удалось проверить остаток. Попробуйте ещё раз."],
+    ["saved data and an HTTP error", httpError(404), true, 345, [], "Не удалось проверить остаток. Попробуйте ещё раз."],
+  ])("with %s", async (_name, answer, saved, variantId, keys, toast) => {
+    if (saved) state.productCache = { "12": jacket };
+    if (answer instanceof Error) fetchProductDetails.mockRejectedValue(answer);
+    else fetchProductDetails.mockResolvedValue(answer);
+    await addProductToCart(12, variantId);
+    expect(cartLines().map((line) => line.key)).toEqual(keys);
+    expect(toasts.at(-1)).toBe(toast);
+    expect(renderProductSheet).not.toHaveBeenCalled();
+  });
+
+  it("offline, a saved product known to have variants but listing none is not added", async () => {
+    state.productCache = { "40": product({ id: 40, hasVariants: true }) };
+    fetchProductDetails.mockRejectedValue(offline);
     await addToCart(40);
     expect(cartCount()).toBe(0);
     expect(toasts.at(-1)).toBe("Не удалось проверить остаток. Попробуйте ещё раз.");

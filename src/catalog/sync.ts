@@ -202,8 +202,12 @@ export function catalogSyncMarkup(): string {
 
 /** Replaces the freshness line's text in place; nothing else on the screen is touched. */
 export function updateCatalogSyncText(): void {
-  const line = globalThis.document?.querySelector(".catalog-sync-status");
-  if (line) line.textContent = catalogFreshnessText();
+  // The class lookup is kept by the document between changes of the page, unlike a selector
+  // search, which walks the page on every step of a run when the screen has no such line.
+  const line = globalThis.document?.getElementsByClassName("catalog-sync-status")[0];
+  if (!line) return;
+  const text = catalogFreshnessText();
+  if (line.textContent !== text) line.textContent = text;
 }
 
 /** A leaf's snapshot request; settles with the reply, or with the failure that kept it from being sent. */

@@ -106,7 +106,6 @@ export async function syncEntireOfflineCatalog(force = false): Promise<boolean> 
       const outcome = await pending;
       const nextLeaf = takeLeaf();
       pending = nextLeaf && requestLeaf(nextLeaf);
-      // Replies of the other workers that came in with this one send their next requests first.
       try {
         if ("failure" in outcome) throw outcome.failure;
         if (storeLeaf(leaf, outcome.reply, reads, before, run.added, run.changed)) run.saved += 1;

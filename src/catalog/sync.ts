@@ -17,6 +17,7 @@ import { now } from "../core/clock";
 import { writeJson, writeText } from "../core/storage";
 import { escapeHtml, formatSyncTime } from "../core/format";
 import { errorText, networkType } from "../host/bridge";
+import type { SiteReply } from "../site/request";
 import { catalogUrl, siteRequest } from "../site/request";
 import { featureOn } from "../site/remoteConfig";
 
@@ -94,17 +95,26 @@ export async function syncEntireOfflineCatalog(force = false): Promise<boolean> 
   }
   const run = { next: 0, saved: 0, added: new Set<number>(), changed: new Set<number>(), failures: [] as LeafFailure[] };
 
+  const takeLeaf = (): CatalogCategory | undefined => (run.next < leaves.length ? leaves[run.next++] : undefined);
+  // A worker's slot is free as soon as a reply has been read: it sends the next leaf's request
+  // before comparing and saving this one, so that work overlaps the next reply's wait and the
+  // network never idles on it. Each worker keeps one request open at most.
   const worker = async (): Promise<void> => {
-    while (run.next < leaves.length) {
-      const leaf = leaves[run.next];
-      run.next += 1;
+    let leaf = takeLeaf();
+    let pending = leaf && requestLeaf(leaf);
+    while (leaf && pending) {
+      const outcome = await pending;
+      const nextLeaf = takeLeaf();
+      pending = nextLeaf && requestLeaf(nextLeaf);
       try {
-        if (await syncLeaf(leaf, reads, before, run.added, run.changed)) run.saved += 1;
+        if ("failure" in outcome) throw outcome.failure;
+        if (storeLeaf(leaf, outcome.reply, reads, before, run.added, run.changed)) run.saved += 1;
       } catch (error) {
         run.failures.push({ title: leaf.title || `Раздел ${leaf.id}`, message: errorText(error) || "Ошибка" });
       }
       state.offlineCatalogSyncProgress += 1;
       updateCatalogSyncText();
+      leaf = nextLeaf;
     }
   };
   await Promise.all(Array.from({ length: Math.min(SYNC_CONCURRENCY, leaves.length) }, worker));
@@ -191,19 +201,35 @@ export function catalogSyncMarkup(): string {
 
 /** Replaces the freshness line's text in place; nothing else on the screen is touched. */
 export function updateCatalogSyncText(): void {
-  const line = globalThis.document?.querySelector(".catalog-sync-status");
-  if (line) line.textContent = catalogFreshnessText();
+  // The class lookup is kept by the document between changes of the page, unlike a selector
+  // search, which walks the page on every step of a run when the screen has no such line.
+  const line = globalThis.document?.getElementsByClassName("catalog-sync-status")[0];
+  if (!line) return;
+  const text = catalogFreshnessText();
+  if (line.textContent !== text) line.textContent = text;
 }
 
-/** Copies one leaf's snapshot; true when it was saved. Throws the leaf's failure text. */
-async function syncLeaf(
+/** A leaf's snapshot request; settles with the reply, or with the failure that kept it from being sent. */
+function requestLeaf(leaf: CatalogCategory): Promise<{ reply: SiteReply } | { failure: unknown }> {
+  try {
+    return siteRequest(catalogUrl("snapshot", { category: leaf.id }), { timeoutMs: SNAPSHOT_TIMEOUT_MS }).then(
+      (reply) => ({ reply }),
+      (failure: unknown) => ({ failure }),
+    );
+  } catch (failure) {
+    return Promise.resolve({ failure });
+  }
+}
+
+/** Judges and stores one leaf's reply; true when its snapshot was saved. Throws the leaf's failure text. */
+function storeLeaf(
   leaf: CatalogCategory,
+  reply: SiteReply,
   reads: Map<number, SavedRead>,
   before: Map<number, BeforeProduct>,
   added: Set<number>,
   changed: Set<number>,
-): Promise<boolean> {
-  const reply = await siteRequest(catalogUrl("snapshot", { category: leaf.id }), { timeoutMs: SNAPSHOT_TIMEOUT_MS });
+): boolean {
   if (reply.status === 0) throw new Error(transportText(reply.error));
   if (reply.status < 200 || reply.status >= 300) throw new Error(`HTTP ${reply.status}`);
   const answer = reply.data;

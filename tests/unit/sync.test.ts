@@ -177,6 +177,47 @@ describe("a run", () => {
     expect(line()).toBe(`Весь каталог сохранён · ${formatSyncTime(START)}`);
   });
 
+  it("never holds more than three requests open, and asks for each leaf once, in list order, whatever order the replies come in", async () => {
+    const extra = [31, 32, 33, 34, 35, 36, 37];
+    state.catalogCategories = [...TREE, { id: 3, title: "Инструмент" }, ...extra.map((id) => ({ id, parentId: 3, title: `Раздел ${id}` }))].map(
+      normalizeCatalogCategory,
+    );
+    for (const id of extra) site[id] = { status: 200, body: snapshot(id, V1, [item(id)]) };
+    const requested: number[] = [];
+    const waiting: Array<() => void> = [];
+    let open = 0;
+    let mostOpen = 0;
+    fetchMock.mockImplementation((address: string) => {
+      const id = Number(new URL(address).searchParams.get("category"));
+      requested.push(id);
+      open += 1;
+      mostOpen = Math.max(mostOpen, open);
+      const reply = site[id] as { status: number; body: unknown };
+      return new Promise((resolve) =>
+        waiting.push(() =>
+          resolve({
+            status: reply.status,
+            text: async () => {
+              open -= 1;
+              return JSON.stringify(reply.body);
+            },
+          }),
+        ),
+      );
+    });
+    const run = syncEntireOfflineCatalog(true);
+    // Release the newest waiting reply first, then the oldest, and so on.
+    for (let turn = 0; waiting.length; turn += 1) {
+      (turn % 2 ? waiting.shift() : waiting.pop())?.();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(await run).toBe(true);
+    expect(requested).toEqual([11, 12, 21, ...extra]);
+    expect(mostOpen).toBe(3);
+    expect([...hostStore.keys()].sort((a, b) => a - b)).toEqual([11, 12, 21, ...extra]);
+    expect(state.offlineCatalogSyncProgress).toBe(10);
+  });
+
   it("counts new and changed products once each, and saves only snapshots whose version moved", async () => {
     // Before: leaf 11 saved at V1 with product 3 at 100, leaf 12 saved at V1 with product 2.
     hostStore.set(11, JSON.stringify({ categoryId: 11, updatedAt: V1, savedAt: 1, products: [item(3)] }));

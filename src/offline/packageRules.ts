@@ -1,6 +1,7 @@
 // Pure rules of the photo packages: which entries count, the whole-catalog package, version
 // checks, merging the host's reports, and what one package row says. No state, no DOM.
 import { formatBytes, formatSyncTime } from "../core/format";
+import { textOf } from "../host/bridge";
 
 /** One entry of the site's package list, as received (only entries with `id` and `title` are kept). */
 export type ImagePackage = Record<string, unknown> & { id?: unknown; title?: unknown };
@@ -31,11 +32,7 @@ export interface PackageRow {
 }
 
 /** A value used as an id or a version: text as is, a finite number as decimal text, else "". */
-export function idText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
+export const idText = textOf;
 
 /** A count or size from outside: a finite number, at least 0, else 0. */
 export function countOf(value: unknown): number {

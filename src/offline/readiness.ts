@@ -68,49 +68,38 @@ export function offlineReadinessMarkup(): string {
   const figures = offlineReadiness();
   const ready = figures.textReady && figures.photosReady;
   const summary = state.lastSyncSummary && typeof state.lastSyncSummary === "object" ? state.lastSyncSummary : null;
-  const cell = (caption: string, value: string, note: string) => `<div class="readiness-cell">
-      <span class="readiness-caption">${escapeHtml(caption)}</span>
-      <strong class="readiness-value">${escapeHtml(value)}</strong>
-      <span class="readiness-note muted">${escapeHtml(note)}</span>
-    </div>`;
+  const cell = (caption: string, value: string, note: string) =>
+    `<div class="readiness-cell"><span class="readiness-caption">${escapeHtml(caption)}</span><strong class="readiness-value">${escapeHtml(value)}</strong><span class="readiness-note muted">${escapeHtml(note)}</span></div>`;
+  const count = (value: string, caption: string) => `<span><strong>${value}</strong> ${caption}</span>`;
   const summaryBlock = summary
-    ? `<div class="readiness-summary">
-      <h4 class="readiness-summary-title">Последнее обновление</h4>
-      <p class="readiness-figures">
-        <span><strong>+${countOf(summary.newProducts)}</strong> новых товаров</span>
-        <span><strong>${countOf(summary.updatedProducts)}</strong> товаров изменено</span>
-        <span><strong>+${countOf(summary.newPhotos)}</strong> новых фотографий</span>
-      </p>
-      <p class="muted readiness-summary-time">${escapeHtml(formatSyncTime(summary.updatedAt))}</p>
-    </div>`
+    ? `<div class="readiness-summary"><h4 class="readiness-summary-title">Последнее обновление</h4><p class="readiness-figures">${count(
+        `+${countOf(summary.newProducts)}`,
+        "новых товаров",
+      )} ${count(`${countOf(summary.updatedProducts)}`, "товаров изменено")} ${count(
+        `+${countOf(summary.newPhotos)}`,
+        "новых фотографий",
+      )}</p><p class="muted readiness-summary-time">${escapeHtml(formatSyncTime(summary.updatedAt))}</p></div>`
     : "";
-  const button = refreshRunning
-    ? `<button type="button" class="button wide" id="refreshOfflineReadiness" disabled>Проверяем…</button>`
-    : `<button type="button" class="button wide" id="refreshOfflineReadiness">Проверить и обновить</button>`;
-  return `<section class="card offline-readiness" id="offlineReadinessCard">
-    <div class="readiness-head">
-      <span class="readiness-dot ${ready ? "is-ready" : "is-partial"}" aria-hidden="true"></span>
-      <div>
-        <h3 class="card-title">${ready ? "Офлайн-каталог полностью готов" : "Офлайн-каталог готов частично"}</h3>
-        <p class="muted">${ready ? "Товары и фотографии доступны без интернета" : "Ниже видно, что ещё нужно скачать"}</p>
-      </div>
-    </div>
-    <div class="readiness-cells">
-      ${cell("Товары", groupDigits(figures.products), `${figures.textReady ? "Готов" : "Не готов"} · ${figures.leafCount} разделов`)}
-      ${cell(
-        "Фотографии",
-        figures.photoTotal > 0 ? `${figures.photoSaved} из ${figures.photoTotal}` : "Список ещё не получен",
-        figures.photoBytes > 0 ? `${formatBytes(figures.photoBytes)} сохранено` : "Пока не сохранены",
-      )}
-      ${cell(
-        "Обновление каталога",
-        state.offlineCatalogUpdatedAt ? formatSyncTime(state.offlineCatalogUpdatedAt) : "Встроен в приложение",
-        networkLabel(networkType()),
-      )}
-    </div>
-    ${summaryBlock}
-    ${button}
-  </section>`;
+  const [title, lead] = ready
+    ? ["Офлайн-каталог полностью готов", "Товары и фотографии доступны без интернета"]
+    : ["Офлайн-каталог готов частично", "Ниже видно, что ещё нужно скачать"];
+  return `<section class="card offline-readiness" id="offlineReadinessCard"><div class="readiness-head"><span class="readiness-dot ${
+    ready ? "is-ready" : "is-partial"
+  }" aria-hidden="true"></span><div><h3 class="card-title">${title}</h3><p class="muted">${lead}</p></div></div><div class="readiness-cells">${cell(
+    "Товары",
+    groupDigits(figures.products),
+    `${figures.textReady ? "Готов" : "Не готов"} · ${figures.leafCount} разделов`,
+  )}${cell(
+    "Фотографии",
+    figures.photoTotal > 0 ? `${figures.photoSaved} из ${figures.photoTotal}` : "Список ещё не получен",
+    figures.photoBytes > 0 ? `${formatBytes(figures.photoBytes)} сохранено` : "Пока не сохранены",
+  )}${cell(
+    "Обновление каталога",
+    state.offlineCatalogUpdatedAt ? formatSyncTime(state.offlineCatalogUpdatedAt) : "Встроен в приложение",
+    networkLabel(networkType()),
+  )}</div>${summaryBlock}<button type="button" class="button wide" id="refreshOfflineReadiness"${
+    refreshRunning ? " disabled>Проверяем…" : ">Проверить и обновить"
+  }</button></section>`;
 }
 
 /** Wires the card's button; the delegated listener is installed once for every later card. */

@@ -10,7 +10,7 @@ import { imagePackagesUrl, siteRequest, type SiteReply } from "../site/request";
 import { featureOn } from "../site/remoteConfig";
 import { saveSyncSummary } from "../catalog/sync";
 import { showToast } from "../shell/toast";
-import { app } from "../shell/viewRegistry";
+import { onAppControl } from "../shell/viewRegistry";
 import { bindOfflineReadinessEvents, offlineReadinessMarkup } from "./readiness";
 import {
   idText,
@@ -41,7 +41,6 @@ let lastProgressRebuildAt = 0;
 /** Progress events may come many times a second; the cards (whose readiness figures read every
  * saved snapshot) are rebuilt at once for the first of them and then at most this often. */
 const PROGRESS_REBUILD_MS = 500;
-let eventsInstalled = false;
 const LIST_FAILED = "Не удалось получить пакеты";
 const START_FAILED = "Не удалось начать загрузку";
 
@@ -333,22 +332,15 @@ export function updateOfflinePackagesWidget(): void {
 
 /** Wires the package card's controls: one delegated listener per event kind, installed once. */
 export function bindOfflinePackageEvents(): void {
-  if (eventsInstalled || !globalThis.document) return;
-  const region = app();
-  if (!region) return;
-  eventsInstalled = true;
-  region.addEventListener("change", (event) => {
-    const toggle = event.target;
-    if (!(toggle instanceof HTMLInputElement) || toggle.id !== "cellularImagesToggle") return;
+  onAppControl("change", "#cellularImagesToggle", (toggle) => {
+    if (!(toggle instanceof HTMLInputElement)) return;
     setAllowCellularImages(toggle.checked);
     showToast(
       toggle.checked ? "Загрузка изображений по мобильной сети разрешена" : "Изображения будут загружаться только по Wi\u2011Fi",
     );
   });
-  region.addEventListener("click", (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    const control = target?.closest<HTMLButtonElement>("[data-package-action],#refreshPackagesButton");
-    if (!control || control.disabled) return;
+  onAppControl("click", "[data-package-action],#refreshPackagesButton", (control) => {
+    if ((control as HTMLButtonElement).disabled) return;
     if (control.id === "refreshPackagesButton") {
       void loadImagePackages(true);
       return;

@@ -12,7 +12,7 @@ import { leafCategories } from "../catalog/tree";
 import { cartLines } from "../orders/cart";
 import { showToast } from "../shell/toast";
 import { installedAppVersion } from "../shell/version";
-import { app, redrawIfShown } from "../shell/viewRegistry";
+import { onAppControl, redrawIfShown } from "../shell/viewRegistry";
 import { completeCatalogPackageInfo, loadImagePackages } from "./packages";
 import { countOf, idText, sameVersion, usablePackages } from "./packageRules";
 
@@ -27,7 +27,6 @@ export interface OfflineReadiness {
   photosReady: boolean;
 }
 
-let eventsInstalled = false;
 let refreshRunning = false;
 
 /** The readiness figures from the saved snapshots, the category tree and the package states. */
@@ -104,15 +103,8 @@ export function offlineReadinessMarkup(): string {
 
 /** Wires the card's button; the delegated listener is installed once for every later card. */
 export function bindOfflineReadinessEvents(): void {
-  if (eventsInstalled || !globalThis.document) return;
-  const region = app();
-  if (!region) return;
-  eventsInstalled = true;
-  region.addEventListener("click", (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    const button = target?.closest<HTMLButtonElement>("#refreshOfflineReadiness");
-    if (!button || button.disabled || refreshRunning) return;
-    void refreshOfflineReadiness(button);
+  onAppControl("click", "#refreshOfflineReadiness", (button) => {
+    if (!(button as HTMLButtonElement).disabled && !refreshRunning) void refreshOfflineReadiness(button as HTMLButtonElement);
   });
 }
 

@@ -19,7 +19,7 @@ import { cancelCatalogRefresh, refreshSelectedCatalog } from "../catalog/snapsho
 import { loadOrderSettings } from "../orders/orderSettings";
 import { loadAccount } from "../account/profile";
 import { showToast } from "../shell/toast";
-import { app } from "../shell/viewRegistry";
+import { onAppControl } from "../shell/viewRegistry";
 
 export type RemoteConfig = Record<string, unknown>;
 
@@ -55,7 +55,6 @@ const NOT_AN_OBJECT = "Некорректный ответ сайта";
 let configTimer: ReturnType<typeof setTimeout> | undefined;
 let configRequestTimer: ReturnType<typeof setTimeout> | undefined;
 let configForceNotice = false;
-let cardRoot: HTMLElement | null = null;
 
 /** True when the document in force switches the feature on. */
 export function featureOn(feature: Feature): boolean {
@@ -184,7 +183,8 @@ export function updateSyncWidgets(): void {
 
 /** The status card of the profile screen, from the document in force. */
 export function syncStatusMarkup(): string {
-  bindCardButton();
+  // One delegated click on the main area serves the card's button whenever the card is drawn.
+  onAppControl("click", "#refreshConfigButton", () => refreshRemoteConfig(true));
   const config = isPlainObject(state.remoteConfig) ? state.remoteConfig : DEFAULT_REMOTE_CONFIG;
   const look = statusLook();
   const prices = featureOf(config, "onlineCatalog")
@@ -282,13 +282,4 @@ function setText(id: string, text: string): void {
   if (element) element.textContent = text;
 }
 
-/** One delegated click on the main area serves the card's button whenever the card is drawn. */
-function bindCardButton(): void {
-  const root = globalThis.document ? app() : null;
-  if (!root || root === cardRoot) return;
-  cardRoot = root;
-  root.addEventListener("click", (event) => {
-    const target = event.target as Element | null;
-    if (target?.closest?.("#refreshConfigButton")) refreshRemoteConfig(true);
-  });
-}
+

@@ -102,9 +102,7 @@ export function refreshNativePackageStates(): void {
 /** Makes sure the host holds the manifest of each completed package; runs in the background. */
 export async function synchronizeCompletedImageManifests(): Promise<void> {
   if (imageManifestSyncActive || networkType() === "offline" || !hostHas("registerImagePackageManifest")) return;
-  const completed = Object.values(state.packageStates ?? {}).filter(
-    (held) => isPlainObject(held) && idText(held.id) !== "" && held.status === "completed",
-  );
+  const completed = completedStates();
   if (!completed.length) return;
   imageManifestSyncActive = true;
   let changed = false;
@@ -191,10 +189,8 @@ export async function updateDownloadedImagePackages(): Promise<void> {
   const list = packageList();
   const wholeCurrent = completeCatalogIsCurrent();
   const outdated: string[] = [];
-  for (const held of Object.values(state.packageStates ?? {})) {
-    if (!isPlainObject(held) || held.status !== "completed") continue;
+  for (const held of completedStates()) {
     const id = idText(held.id);
-    if (!id) continue;
     const item = list.find((entry) => idText(entry.id) === id);
     if (!item || idText(item.version) === idText(held.version)) continue;
     if (wholeCurrent && !isCompleteCatalogPackage(item)) continue;
@@ -262,15 +258,10 @@ export function completeCatalogPackageInfo(): ImagePackage | undefined {
   return packageList().find((item) => isCompleteCatalogPackage(item));
 }
 
-/** The package's state (the given one, else the held one) is completed, whole and of its version. */
-export function packageVersionIsCurrent(item: ImagePackage, held?: PackageState): boolean {
-  return stateIsCurrent(item, held ?? state.packageStates?.[idText(item.id)]);
-}
-
 /** A whole-catalog package exists and is current; every other package then counts as included. */
 export function completeCatalogIsCurrent(): boolean {
   const whole = completeCatalogPackageInfo();
-  return !!whole && packageVersionIsCurrent(whole);
+  return !!whole && stateIsCurrent(whole, state.packageStates?.[idText(whole.id)]);
 }
 
 /** One package row: title, status line, progress bar and buttons. */
@@ -324,8 +315,7 @@ export function updateOfflinePackagesWidget(): void {
   }
   const readiness = document.getElementById("offlineReadinessCard");
   if (readiness) readiness.outerHTML = offlineReadinessMarkup();
-  const card = document.getElementById("offlinePackagesCard");
-  if (card) replaceKeepingControls(card, offlinePackagesMarkup());
+  redrawPackageCard();
   bindOfflineReadinessEvents();
   bindOfflinePackageEvents();
 }
@@ -396,8 +386,7 @@ function skeleton(card: Element): string {
 function rebuildForProgress(): void {
   // The package card itself shows every report at once; only the readiness card, which reads
   // every saved snapshot, waits for the interval.
-  const card = state.view === "profile" && globalThis.document ? document.getElementById("offlinePackagesCard") : null;
-  if (card) replaceKeepingControls(card, offlinePackagesMarkup());
+  if (state.view === "profile" && globalThis.document) redrawPackageCard();
   if (progressTimer) return;
   const wait = lastProgressRebuildAt + PROGRESS_REBUILD_MS - now();
   if (wait <= 0) {
@@ -416,6 +405,18 @@ function progressRebuild(): void {
   } finally {
     lastProgressRebuildAt = now();
   }
+}
+
+function redrawPackageCard(): void {
+  const card = document.getElementById("offlinePackagesCard");
+  if (card) replaceKeepingControls(card, offlinePackagesMarkup());
+}
+
+/** The held states of completed packages that have an id. */
+function completedStates(): PackageState[] {
+  return Object.values(state.packageStates ?? {}).filter(
+    (held) => isPlainObject(held) && idText(held.id) !== "" && held.status === "completed",
+  );
 }
 
 function packageList(): ImagePackage[] {

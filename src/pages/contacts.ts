@@ -89,17 +89,18 @@ export function renderContacts(): void {
 /** The delivery and payment page. */
 export function renderDeliveryPayment(): void {
   const settings = state.orderSettings ?? DEFAULT_ORDER_SETTINGS;
-  const entries = (list: string[]) => `<ul class="info-entries">${list.join("")}</ul>`;
   renderInfoPage(
     "Доставка и оплата",
     "Актуальные условия, которые используются при оформлении заказа в приложении.",
     infoCard(
       "Получение заказа",
-      `<p>Сейчас доступен самовывоз из двух магазинов в ${escapeHtml(CITY_IN)}. Выбрать удобный магазин можно при оформлении заказа.</p>${entries(
-        checkoutPickupPoints(settings).map(pickupMarkup),
-      )}`,
+      `<p>Сейчас доступен самовывоз из двух магазинов в ${escapeHtml(CITY_IN)}. Выбрать удобный магазин можно при оформлении заказа.</p><ul class="info-entries">${checkoutPickupPoints(
+        settings,
+      )
+        .map(pickupMarkup)
+        .join("")}</ul>`,
     ) +
-      infoCard("Способы оплаты", entries(checkoutBuyerTypes(settings).map(buyerMarkup))) +
+      infoCard("Способы оплаты", `<ul class="info-entries">${checkoutBuyerTypes(settings).map(buyerMarkup).join("")}</ul>`) +
       infoNote(
         "Как обрабатывается заказ",
         "Оплата в приложении не производится. После отправки менеджер проверит товары и наличие. Для юридического лица счёт будет направлен на указанный e-mail.",
@@ -137,26 +138,26 @@ function storeCardMarkup(store: StoreEntry): string {
 }
 
 function pickupMarkup(point: PickupPoint): string {
-  return `<li class="info-entry"><strong>${escapeHtml(text(point.title))}</strong> <span>${escapeHtml(text(point.address))}</span>${optional(
-    point.hours,
-    "muted",
-  )}</li>`;
-}
-
-function buyerMarkup(buyer: BuyerType): string {
-  const payments = (Array.isArray(buyer.payments) ? buyer.payments : [])
-    .filter((payment) => payment && text(payment.title))
-    .map((payment) => `<li><strong>${escapeHtml(text(payment.title))}</strong>${optional(payment.description, "muted")}</li>`)
-    .join("");
-  return `<li class="info-entry"><strong>${escapeHtml(text(buyer.title))}</strong>${optional(buyer.subtitle)}${
-    payments ? `<ul class="info-payments">${payments}</ul>` : ""
+  const hours = text(point.hours);
+  return `<li class="info-entry"><strong>${escapeHtml(text(point.title))}</strong> <span>${escapeHtml(text(point.address))}</span>${
+    hours ? `<span class="muted">${escapeHtml(hours)}</span>` : ""
   }</li>`;
 }
 
-/** A span for a site text that may be missing: nothing when it is empty. */
-function optional(value: unknown, className = ""): string {
-  const shown = text(value);
-  return shown ? `<span${className ? ` class="${className}"` : ""}>${escapeHtml(shown)}</span>` : "";
+function buyerMarkup(buyer: BuyerType): string {
+  const subtitle = text(buyer.subtitle);
+  const payments = (Array.isArray(buyer.payments) ? buyer.payments : [])
+    .filter((payment) => payment && text(payment.title))
+    .map((payment) => {
+      const description = text(payment.description);
+      return `<li><strong>${escapeHtml(text(payment.title))}</strong>${
+        description ? `<span class="muted">${escapeHtml(description)}</span>` : ""
+      }</li>`;
+    })
+    .join("");
+  return `<li class="info-entry"><strong>${escapeHtml(text(buyer.title))}</strong>${
+    subtitle ? `<span>${escapeHtml(subtitle)}</span>` : ""
+  }${payments ? `<ul class="info-payments">${payments}</ul>` : ""}</li>`;
 }
 
 /** Site texts may come as anything; only texts and finite numbers are shown. */

@@ -35,12 +35,7 @@ export function installAppUpdateCard(): void {
       if (target?.closest("#appUpdateCard [data-update-download]")) downloadAvailableAppUpdate();
     });
   }
-  renderAppUpdateCard(
-    "",
-    "Версия приложения актуальна",
-    "Нажмите «Обновление приложения», чтобы проверить новую версию.",
-    "",
-  );
+  renderAppUpdateCard("", "Версия приложения актуальна", "Нажмите «Обновление приложения», чтобы проверить новую версию.");
 }
 
 /** -1, 0 or 1: dotted versions compared piece by piece, a missing or non-numeric piece counting as 0. */
@@ -61,7 +56,7 @@ export function isAllowedUpdateAddress(address: string): boolean {
 }
 
 /** Redraws the update card with a look, a title, a message and an optional button. */
-export function renderAppUpdateCard(kind: AppUpdateCardKind, title: string, message: string, buttonLabel: string): void {
+export function renderAppUpdateCard(kind: AppUpdateCardKind, title: string, message: string, buttonLabel = ""): void {
   const card = document.getElementById("appUpdateCard");
   if (!card) return;
   card.className = kind ? `update-card ${kind}` : "update-card";
@@ -75,7 +70,7 @@ export function renderAppUpdateCard(kind: AppUpdateCardKind, title: string, mess
 
 /** Checks the site for a newer version; the menu's update card shows the result. */
 export function checkAppUpdate(): void {
-  renderAppUpdateCard("", "Проверяем обновление…", "Подключаемся к серверу.", "");
+  renderAppUpdateCard("", "Проверяем обновление…", "Подключаемся к серверу.");
   void runCheck();
 }
 
@@ -88,7 +83,7 @@ export function downloadAvailableAppUpdate(): void {
   if (hostHas("downloadAppUpdate")) {
     const result = hostTry("downloadAppUpdate", offer.url, offer.version || "");
     if (!result.ok || result.value !== true) return downloadFailed();
-    return renderAppUpdateCard("available", "Обновление скачивается", "После загрузки приложение откроет установку Android.", "");
+    return renderAppUpdateCard("available", "Обновление скачивается", "После загрузки приложение откроет установку Android.");
   }
   if (hostHas("openExternalUrl")) {
     if (!hostTry("openExternalUrl", offer.url).ok) downloadFailed();
@@ -108,10 +103,9 @@ export function veskoReceiveAppUpdate(status: unknown, progress: unknown, messag
       "available",
       `Обновление скачивается — ${downloadPercent(progress)}%`,
       "Не закрывайте приложение до завершения загрузки.",
-      "",
     );
   } else if (status === "installing") {
-    renderAppUpdateCard("available", "Загрузка завершена", "Открываем установку Android…", "");
+    renderAppUpdateCard("available", "Загрузка завершена", "Открываем установку Android…");
   } else if (status === "error") {
     renderAppUpdateCard("error", DOWNLOAD_FAILED, plainText(message) || RETRY_HINT, "Повторить скачивание");
   }
@@ -140,13 +134,13 @@ async function runCheck(): Promise<void> {
   const reply = await siteRequest(fixedUrl(APP_UPDATE_URL), { accept: false });
   const offer = reply.ok ? readUpdateOffer(reply.data) : null;
   if (!offer) {
-    renderAppUpdateCard("error", "Не удалось проверить обновление", RETRY_HINT, "");
+    renderAppUpdateCard("error", "Не удалось проверить обновление", RETRY_HINT);
     return;
   }
   const installed = installedAppVersion();
   if (compareVersions(offer.version, installed) <= 0) {
     availableAppUpdate = null;
-    renderAppUpdateCard("", "Установлена последняя версия", `Текущая версия: ${installed}.`, "");
+    renderAppUpdateCard("", "Установлена последняя версия", `Текущая версия: ${installed}.`);
     return;
   }
   availableAppUpdate = offer;
@@ -161,7 +155,7 @@ function versionPieces(value: unknown): number[] {
 }
 
 function downloadFailed(): void {
-  renderAppUpdateCard("error", DOWNLOAD_FAILED, RETRY_HINT, "");
+  renderAppUpdateCard("error", DOWNLOAD_FAILED, RETRY_HINT);
 }
 
 function plainText(value: unknown): string {

@@ -161,8 +161,7 @@ export function veskoOnNativeResume(): void {
 
   const periodMs = catalogRefreshSeconds(config) * 1000;
   if (featureOf(config, "onlineCatalog") && time - state.catalogUpdatedAt > periodMs) {
-    if (state.view === "catalog") startLoad(() => refreshSelectedCatalog());
-    else startLoad(() => loadCatalog(true));
+    startLoad(() => (state.view === "catalog" ? refreshSelectedCatalog() : loadCatalog(true)));
   }
   if (state.authToken && featureOf(config, "account") && time - state.accountUpdatedAt > RESUME_RECHECK_MS) {
     startLoad(() => loadAccount(false, false));

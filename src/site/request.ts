@@ -139,7 +139,8 @@ export function replyFailureText(reply: SiteReply): string {
 export function userFacingError(error: unknown, fallback: string): string {
   if (networkType() === "offline") return "Нет соединения с интернетом. Проверьте сеть и попробуйте ещё раз.";
   const reply = isSiteReply(error) ? error : null;
-  const text = reply ? (reply.status ? replyFailureText(reply) : reply.error) : errorText(error);
+  // A reply without an HTTP status always reads as the connection failure below.
+  const text = reply ? replyFailureText(reply) : errorText(error);
   if ((reply && reply.status === 0) || NETWORK_FAILURE.test(text)) {
     return "Не удалось связаться с сайтом. Проверьте интернет и попробуйте ещё раз.";
   }

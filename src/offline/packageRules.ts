@@ -107,6 +107,7 @@ export function packageRow(item: ImagePackage, held: PackageState | undefined, i
   const unavailable = countOf(current.unavailableFiles);
   const packageSize = formatBytes(countOf(item.sizeBytes));
   const button = (label: string, action: PackageAction, disabled = false): PackageButton => ({ label, action, disabled });
+  const remove = button("Удалить", "delete");
   const row = (text: string, buttons: PackageButton[], progress: number | null = null): PackageRow => ({
     status: text,
     buttons,
@@ -128,25 +129,25 @@ export function packageRow(item: ImagePackage, held: PackageState | undefined, i
     case "paused":
       return row(
         `Приостановлено · ${formatBytes(downloaded)} из ${formatBytes(total)}`,
-        [button("Продолжить", "download"), button("Удалить", "delete")],
+        [button("Продолжить", "download"), remove],
         percent,
       );
     case "error":
-      return row(idText(current.error) || "Не удалось загрузить пакет", [button("Продолжить", "download"), button("Удалить", "delete")]);
+      return row(idText(current.error) || "Не удалось загрузить пакет", [button("Продолжить", "download"), remove]);
   }
   if (status === "completed" && sameVersion(item.version, current.version)) {
     if (unavailable > 0) {
       return row(`Сохранено фото: ${countOf(current.completedFiles)}. Недоступно (404): ${unavailable}`, [
         button("Повторить", "download"),
-        button("Удалить", "delete"),
+        remove,
       ]);
     }
     return row(`Сохранено на устройстве · ${formatBytes(total)} · обновлено ${formatSyncTime(current.updatedAt)}`, [
-      button("Удалить", "delete"),
+      remove,
     ]);
   }
   if (status === "completed") {
-    return row(`Доступно обновление · ${packageSize}`, [button("Обновить", "download"), button("Удалить", "delete")]);
+    return row(`Доступно обновление · ${packageSize}`, [button("Обновить", "download"), remove]);
   }
   return row(`${packageSize} · ${countOf(item.fileCount)} фото`, [button("Скачать", "download")]);
 }

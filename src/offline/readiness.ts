@@ -4,7 +4,7 @@
 import { state } from "../core/state";
 import { escapeHtml, formatBytes, formatSyncTime, networkLabel } from "../core/format";
 import { now } from "../core/clock";
-import { hostHas, hostTry, networkType } from "../host/bridge";
+import { hostTry, networkType } from "../host/bridge";
 import { featureOn } from "../site/remoteConfig";
 import { loadCatalog } from "../catalog/requests";
 import { allSavedCatalogProducts, syncEntireOfflineCatalog, updateCatalogSyncText } from "../catalog/sync";
@@ -153,7 +153,7 @@ export function diagnosticsReport(): string {
 export function shareDiagnostics(): void {
   const subject = `Технический отчёт приложения v${installedAppVersion()}`;
   const text = diagnosticsReport();
-  if (hostHas("shareDiagnostics") && hostTry("shareDiagnostics", subject, text).ok) return;
+  if (hostTry("shareDiagnostics", subject, text).ok) return;
   const share = globalThis.navigator?.share;
   if (typeof share === "function") {
     try {

@@ -69,15 +69,12 @@ export function offlineReadinessMarkup(): string {
   const summary = state.lastSyncSummary && typeof state.lastSyncSummary === "object" ? state.lastSyncSummary : null;
   const cell = (caption: string, value: string, note: string) =>
     `<div class="readiness-cell"><span class="readiness-caption">${escapeHtml(caption)}</span><strong class="readiness-value">${escapeHtml(value)}</strong><span class="readiness-note muted">${escapeHtml(note)}</span></div>`;
-  const count = (value: string, caption: string) => `<span><strong>${value}</strong> ${caption}</span>`;
   const summaryBlock = summary
-    ? `<div class="readiness-summary"><h4 class="readiness-summary-title">Последнее обновление</h4><p class="readiness-figures">${count(
-        `+${countOf(summary.newProducts)}`,
-        "новых товаров",
-      )} ${count(`${countOf(summary.updatedProducts)}`, "товаров изменено")} ${count(
-        `+${countOf(summary.newPhotos)}`,
-        "новых фотографий",
-      )}</p><p class="muted readiness-summary-time">${escapeHtml(formatSyncTime(summary.updatedAt))}</p></div>`
+    ? `<div class="readiness-summary"><h4 class="readiness-summary-title">Последнее обновление</h4><p class="readiness-figures"><span><strong>+${countOf(
+        summary.newProducts,
+      )}</strong> новых товаров</span> <span><strong>${countOf(summary.updatedProducts)}</strong> товаров изменено</span> <span><strong>+${countOf(
+        summary.newPhotos,
+      )}</strong> новых фотографий</span></p><p class="muted readiness-summary-time">${escapeHtml(formatSyncTime(summary.updatedAt))}</p></div>`
     : "";
   const [title, lead] = ready
     ? ["Офлайн-каталог полностью готов", "Товары и фотографии доступны без интернета"]

@@ -64,20 +64,32 @@ export function hostTry(operation: HostOperation, ...args: unknown[]): HostResul
   }
 }
 
-/** Calls a host operation and gives `fallback` when it is missing or throws. */
-export function hostCall<T>(operation: HostOperation, fallback: T, ...args: unknown[]): unknown | T {
+/** A host yes/no answer: true for true or "true"; undefined when the operation is missing or fails. */
+export function hostYes(operation: HostOperation, ...args: unknown[]): boolean | undefined {
   const result = hostTry(operation, ...args);
-  return result.ok ? result.value : fallback;
+  return result.ok ? result.value === true || result.value === "true" : undefined;
+}
+
+/** A host answer that may come as JSON text: a text parsed, anything else as it is; undefined for bad JSON. */
+export function parseHostJson(answer: unknown): unknown {
+  try {
+    return typeof answer === "string" ? JSON.parse(answer) : answer;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A host call whose answer is used as text; anything else gives `fallback`. */
 export function hostText(operation: HostOperation, fallback: string, ...args: unknown[]): string {
   const result = hostTry(operation, ...args);
-  if (!result.ok) return fallback;
-  const value = result.value;
+  const value = result.ok ? result.value : undefined;
+  return typeof value === "string" || Number.isFinite(value) ? textOf(value) : fallback;
+}
+
+/** An outside value used as text: a text as it is, a finite number as decimal text, else "". */
+export function textOf(value: unknown): string {
   if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return fallback;
+  return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
 }
 
 /** The host's network type ("unknown" for an empty answer), else the platform's online flag. */

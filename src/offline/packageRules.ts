@@ -1,6 +1,7 @@
 // Pure rules of the photo packages: which entries count, the whole-catalog package, version
 // checks, merging the host's reports, and what one package row says. No state, no DOM.
 import { formatBytes, formatSyncTime } from "../core/format";
+import { textOf } from "../host/bridge";
 
 /** One entry of the site's package list, as received (only entries with `id` and `title` are kept). */
 export type ImagePackage = Record<string, unknown> & { id?: unknown; title?: unknown };
@@ -31,11 +32,7 @@ export interface PackageRow {
 }
 
 /** A value used as an id or a version: text as is, a finite number as decimal text, else "". */
-export function idText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
+export const idText = textOf;
 
 /** A count or size from outside: a finite number, at least 0, else 0. */
 export function countOf(value: unknown): number {
@@ -110,6 +107,7 @@ export function packageRow(item: ImagePackage, held: PackageState | undefined, i
   const unavailable = countOf(current.unavailableFiles);
   const packageSize = formatBytes(countOf(item.sizeBytes));
   const button = (label: string, action: PackageAction, disabled = false): PackageButton => ({ label, action, disabled });
+  const remove = button("Удалить", "delete");
   const row = (text: string, buttons: PackageButton[], progress: number | null = null): PackageRow => ({
     status: text,
     buttons,
@@ -131,25 +129,25 @@ export function packageRow(item: ImagePackage, held: PackageState | undefined, i
     case "paused":
       return row(
         `Приостановлено · ${formatBytes(downloaded)} из ${formatBytes(total)}`,
-        [button("Продолжить", "download"), button("Удалить", "delete")],
+        [button("Продолжить", "download"), remove],
         percent,
       );
     case "error":
-      return row(idText(current.error) || "Не удалось загрузить пакет", [button("Продолжить", "download"), button("Удалить", "delete")]);
+      return row(idText(current.error) || "Не удалось загрузить пакет", [button("Продолжить", "download"), remove]);
   }
   if (status === "completed" && sameVersion(item.version, current.version)) {
     if (unavailable > 0) {
       return row(`Сохранено фото: ${countOf(current.completedFiles)}. Недоступно (404): ${unavailable}`, [
         button("Повторить", "download"),
-        button("Удалить", "delete"),
+        remove,
       ]);
     }
     return row(`Сохранено на устройстве · ${formatBytes(total)} · обновлено ${formatSyncTime(current.updatedAt)}`, [
-      button("Удалить", "delete"),
+      remove,
     ]);
   }
   if (status === "completed") {
-    return row(`Доступно обновление · ${packageSize}`, [button("Обновить", "download"), button("Удалить", "delete")]);
+    return row(`Доступно обновление · ${packageSize}`, [button("Обновить", "download"), remove]);
   }
   return row(`${packageSize} · ${countOf(item.fileCount)} фото`, [button("Скачать", "download")]);
 }

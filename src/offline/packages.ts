@@ -5,12 +5,12 @@ import { NO_PRODUCT_PHOTO, state } from "../core/state";
 import { isPlainObject, readText, writeJson, writeText } from "../core/storage";
 import { escapeHtml } from "../core/format";
 import { now } from "../core/clock";
-import { errorText, hostHas, hostTry, networkType } from "../host/bridge";
-import { imagePackagesUrl, siteRequest } from "../site/request";
+import { errorText, hostHas, hostTry, hostYes, networkType, parseHostJson } from "../host/bridge";
+import { imagePackagesUrl, siteRequest, type SiteReply } from "../site/request";
 import { featureOn } from "../site/remoteConfig";
 import { saveSyncSummary } from "../catalog/sync";
 import { showToast } from "../shell/toast";
-import { app } from "../shell/viewRegistry";
+import { onAppControl } from "../shell/viewRegistry";
 import { bindOfflineReadinessEvents, offlineReadinessMarkup } from "./readiness";
 import {
   idText,
@@ -41,24 +41,17 @@ let lastProgressRebuildAt = 0;
 /** Progress events may come many times a second; the cards (whose readiness figures read every
  * saved snapshot) are rebuilt at once for the first of them and then at most this often. */
 const PROGRESS_REBUILD_MS = 500;
-let eventsInstalled = false;
+const LIST_FAILED = "Не удалось получить пакеты";
+const START_FAILED = "Не удалось начать загрузку";
 
 /** Photos over the mobile network are allowed: the host's preference, else the local key. */
 export function getAllowCellularImages(): boolean {
-  if (hostHas("getAllowCellularImages")) {
-    const result = hostTry("getAllowCellularImages");
-    if (result.ok) return result.value === true || result.value === "true";
-  }
-  return readText(ALLOW_CELLULAR_KEY) === "1";
+  return hostYes("getAllowCellularImages") ?? readText(ALLOW_CELLULAR_KEY) === "1";
 }
 
 /** A photos-over-mobile-network preference exists. */
 export function hasCellularImagePreference(): boolean {
-  if (hostHas("hasCellularImagePreference")) {
-    const result = hostTry("hasCellularImagePreference");
-    if (result.ok) return result.value === true || result.value === "true";
-  }
-  return readText(ALLOW_CELLULAR_KEY) !== null;
+  return hostYes("hasCellularImagePreference") ?? readText(ALLOW_CELLULAR_KEY) !== null;
 }
 
 /** Sets the photos-over-mobile-network preference, with the host and always under the local key. */
@@ -92,20 +85,10 @@ export function applyOfflineImages(): void {
 
 /** Reloads `packageStates` from the host; a failure or a non-list leaves them as they were. */
 export function refreshNativePackageStates(): void {
-  if (!hostHas("getImagePackagesState")) return;
   const result = hostTry("getImagePackagesState");
   if (!result.ok) return;
-  let list: unknown = result.value;
-  if (typeof list === "string") {
-    if (list.trim() === "") list = [];
-    else {
-      try {
-        list = JSON.parse(list);
-      } catch {
-        return;
-      }
-    }
-  }
+  const answer = result.value;
+  const list = typeof answer === "string" && !answer.trim() ? [] : parseHostJson(answer);
   if (!Array.isArray(list)) return;
   const states: Record<string, PackageState> = {};
   for (const entry of list) {
@@ -119,9 +102,7 @@ export function refreshNativePackageStates(): void {
 /** Makes sure the host holds the manifest of each completed package; runs in the background. */
 export async function synchronizeCompletedImageManifests(): Promise<void> {
   if (imageManifestSyncActive || networkType() === "offline" || !hostHas("registerImagePackageManifest")) return;
-  const completed = Object.values(state.packageStates ?? {}).filter(
-    (held) => isPlainObject(held) && idText(held.id) !== "" && held.status === "completed",
-  );
+  const completed = completedStates();
   if (!completed.length) return;
   imageManifestSyncActive = true;
   let changed = false;
@@ -129,8 +110,7 @@ export async function synchronizeCompletedImageManifests(): Promise<void> {
     for (const held of completed) {
       const id = idText(held.id);
       try {
-        const known = hostTry("hasImagePackageManifest", id);
-        if (known.ok && (known.value === true || known.value === "true")) continue;
+        if (hostYes("hasImagePackageManifest", id)) continue;
         const reply = await siteRequest(imagePackagesUrl("manifest", id));
         const manifest = reply.ok ? reply.data?.package : undefined;
         if (!isPlainObject(manifest) || !Array.isArray(manifest.files)) continue;
@@ -146,22 +126,10 @@ export async function synchronizeCompletedImageManifests(): Promise<void> {
   if (changed) applyOfflineImages();
 }
 
-/** True while a manifest check of completed packages runs. */
-export function manifestSyncIsActive(): boolean {
-  return imageManifestSyncActive;
-}
-
 /** The host's package event: a `PackageState` as JSON text or a record. */
 export function veskoOnPackageEvent(event: unknown): void {
   try {
-    let report: unknown = event;
-    if (typeof report === "string") {
-      try {
-        report = JSON.parse(report);
-      } catch {
-        return;
-      }
-    }
+    const report = parseHostJson(event);
     if (!isPlainObject(report)) return;
     const id = idText(report.id);
     const status = report.status;
@@ -197,18 +165,16 @@ export async function loadImagePackages(_force = false): Promise<boolean> {
   updateOfflinePackagesWidget();
   let received = false;
   try {
-    const reply = await siteRequest(imagePackagesUrl("list"));
-    if (reply.status && (reply.status < 200 || reply.status >= 300)) throw new Error(`Ошибка сайта: HTTP ${reply.status}`);
-    if (reply.status === 0) throw new Error(reply.error || "Не удалось получить пакеты");
-    const list = reply.data?.packages;
-    if (!reply.data || reply.data.ok !== true || !Array.isArray(list)) throw new Error("Сайт передал некорректный список пакетов");
+    const data = replyData(await siteRequest(imagePackagesUrl("list")), LIST_FAILED);
+    const list = data?.packages;
+    if (data?.ok !== true || !Array.isArray(list)) throw new Error("Сайт передал некорректный список пакетов");
     state.imagePackages = usablePackages(list);
     state.packagesStatus = "online";
     writeJson(IMAGE_PACKAGES_KEY, state.imagePackages);
     received = true;
   } catch (error) {
     state.packagesStatus = "error";
-    state.packagesError = errorText(error) || "Не удалось получить пакеты";
+    state.packagesError = errorText(error) || LIST_FAILED;
   }
   await synchronizeCompletedImageManifests();
   await updateDownloadedImagePackages();
@@ -223,10 +189,8 @@ export async function updateDownloadedImagePackages(): Promise<void> {
   const list = packageList();
   const wholeCurrent = completeCatalogIsCurrent();
   const outdated: string[] = [];
-  for (const held of Object.values(state.packageStates ?? {})) {
-    if (!isPlainObject(held) || held.status !== "completed") continue;
+  for (const held of completedStates()) {
     const id = idText(held.id);
-    if (!id) continue;
     const item = list.find((entry) => idText(entry.id) === id);
     if (!item || idText(item.version) === idText(held.version)) continue;
     if (wholeCurrent && !isCompleteCatalogPackage(item)) continue;
@@ -252,7 +216,7 @@ export async function downloadImagePackage(packageId: unknown, automatic = false
   if (!hostHas("downloadImagePackage")) return showToast("Загрузка доступна только в Android-приложении");
 
   state.packageStates[id] = {
-    ...(state.packageStates[id] ?? {}),
+    ...state.packageStates[id],
     id,
     title: item.title,
     version: item.version,
@@ -262,20 +226,18 @@ export async function downloadImagePackage(packageId: unknown, automatic = false
   };
   updateOfflinePackagesWidget();
   try {
-    const reply = await siteRequest(imagePackagesUrl("manifest", id));
-    if (reply.status && (reply.status < 200 || reply.status >= 300)) throw new Error(`Ошибка сайта: HTTP ${reply.status}`);
-    if (reply.status === 0) throw new Error(reply.error || "Не удалось начать загрузку");
-    const manifest = reply.data?.package;
-    if (reply.data?.ok !== true || !isPlainObject(manifest) || !Array.isArray(manifest.files) || !manifest.files.length) {
+    const data = replyData(await siteRequest(imagePackagesUrl("manifest", id)), START_FAILED);
+    const manifest = data?.package;
+    if (data?.ok !== true || !isPlainObject(manifest) || !Array.isArray(manifest.files) || !manifest.files.length) {
       throw new Error("Сайт не передал список изображений");
     }
     if (idText(manifest.id) !== id) throw new Error("Сайт передал другой пакет");
     const started = hostTry("downloadImagePackage", JSON.stringify(manifest as PackageManifest));
     if (!started.ok) throw new Error(started.error === "missing" ? "" : started.error);
   } catch (error) {
-    state.packageStates[id] = { ...(state.packageStates[id] ?? {}), status: "error", error: errorText(error) || "Не удалось начать загрузку" };
+    state.packageStates[id] = { ...state.packageStates[id], status: "error", error: errorText(error) || START_FAILED };
     updateOfflinePackagesWidget();
-    if (!automatic) showToast("Не удалось начать загрузку");
+    if (!automatic) showToast(START_FAILED);
   }
 }
 
@@ -296,15 +258,10 @@ export function completeCatalogPackageInfo(): ImagePackage | undefined {
   return packageList().find((item) => isCompleteCatalogPackage(item));
 }
 
-/** The package's state (the given one, else the held one) is completed, whole and of its version. */
-export function packageVersionIsCurrent(item: ImagePackage, held?: PackageState): boolean {
-  return stateIsCurrent(item, held ?? state.packageStates?.[idText(item.id)]);
-}
-
 /** A whole-catalog package exists and is current; every other package then counts as included. */
 export function completeCatalogIsCurrent(): boolean {
   const whole = completeCatalogPackageInfo();
-  return !!whole && packageVersionIsCurrent(whole);
+  return !!whole && stateIsCurrent(whole, state.packageStates?.[idText(whole.id)]);
 }
 
 /** One package row: title, status line, progress bar and buttons. */
@@ -315,9 +272,7 @@ export function packageStatusMarkup(item: ImagePackage): string {
   const bar =
     row.progress === null
       ? ""
-      : `<div class="package-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${row.percent}" aria-label="${row.percent}%">
-      <span class="package-progress-fill" style="width:${row.progress}%"></span></div>
-      <span class="package-progress-label">${row.percent}%</span>`;
+      : `<div class="package-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${row.percent}" aria-label="${row.percent}%"><span class="package-progress-fill" style="width:${row.progress}%"></span></div><span class="package-progress-label">${row.percent}%</span>`;
   const buttons = row.buttons
     .map((button) => {
       const kind = button.action === "delete" ? "ghost" : button.action === "download" ? "" : "secondary";
@@ -325,12 +280,7 @@ export function packageStatusMarkup(item: ImagePackage): string {
       return `<button type="button" class="button ${kind} package-button"${action}${button.disabled ? " disabled" : ""}>${escapeHtml(button.label)}</button>`;
     })
     .join("");
-  return `<article class="package-row" data-package-row="${escapeHtml(id)}">
-    <h4 class="package-title">${escapeHtml(idText(item.title))}</h4>
-    <p class="package-status muted">${escapeHtml(row.status)}</p>
-    ${bar}
-    <div class="package-buttons">${buttons}</div>
-  </article>`;
+  return `<article class="package-row" data-package-row="${escapeHtml(id)}"><h4 class="package-title">${escapeHtml(idText(item.title))}</h4><p class="package-status muted">${escapeHtml(row.status)}</p>${bar}<div class="package-buttons">${buttons}</div></article>`;
 }
 
 /** The list part of the package card. */
@@ -341,8 +291,7 @@ export function packageListMarkup(): string {
   const list = packageList();
   if (!list.length && state.packagesStatus === "loading") return `<p class="muted">Получаем размеры разделов…</p>`;
   if (!list.length) {
-    return `<p class="form-error">${escapeHtml(state.packagesError || "На сайте пока нет подготовленных пакетов.")}</p>
-      <button type="button" class="button secondary wide" id="refreshPackagesButton">Проверить пакеты</button>`;
+    return `<p class="form-error">${escapeHtml(state.packagesError || "На сайте пока нет подготовленных пакетов.")}</p><button type="button" class="button secondary wide" id="refreshPackagesButton">Проверить пакеты</button>`;
   }
   const notice = state.packagesError
     ? `<p class="form-error">Не удалось обновить список. Показаны последние сохранённые данные.</p>`
@@ -353,16 +302,7 @@ export function packageListMarkup(): string {
 /** The package card: the mobile-network switch and the package list. */
 export function offlinePackagesMarkup(): string {
   const allowed = getAllowCellularImages();
-  return `<section class="card offline-packages" id="offlinePackagesCard">
-    <label class="package-setting">
-      <span class="package-setting-text">
-        <strong>Разрешить загрузку изображений по мобильной сети</strong>
-        <span class="muted">Текстовые данные обновляются через любую сеть.</span>
-      </span>
-      <input type="checkbox" role="switch" class="package-switch" id="cellularImagesToggle"${allowed ? " checked" : ""}>
-    </label>
-    ${packageListMarkup()}
-  </section>`;
+  return `<section class="card offline-packages" id="offlinePackagesCard"><label class="package-setting"><span class="package-setting-text"><strong>Разрешить загрузку изображений по мобильной сети</strong> <span class="muted">Текстовые данные обновляются через любую сеть.</span></span> <input type="checkbox" role="switch" class="package-switch" id="cellularImagesToggle"${allowed ? " checked" : ""}></label>${packageListMarkup()}</section>`;
 }
 
 /** Rebuilds the readiness card and the package card, only while the profile screen is shown. */
@@ -375,30 +315,22 @@ export function updateOfflinePackagesWidget(): void {
   }
   const readiness = document.getElementById("offlineReadinessCard");
   if (readiness) readiness.outerHTML = offlineReadinessMarkup();
-  const card = document.getElementById("offlinePackagesCard");
-  if (card) replaceKeepingControls(card, offlinePackagesMarkup());
+  redrawPackageCard();
   bindOfflineReadinessEvents();
   bindOfflinePackageEvents();
 }
 
 /** Wires the package card's controls: one delegated listener per event kind, installed once. */
 export function bindOfflinePackageEvents(): void {
-  if (eventsInstalled || !globalThis.document) return;
-  const region = app();
-  if (!region) return;
-  eventsInstalled = true;
-  region.addEventListener("change", (event) => {
-    const toggle = event.target;
-    if (!(toggle instanceof HTMLInputElement) || toggle.id !== "cellularImagesToggle") return;
+  onAppControl("change", "#cellularImagesToggle", (toggle) => {
+    if (!(toggle instanceof HTMLInputElement)) return;
     setAllowCellularImages(toggle.checked);
     showToast(
       toggle.checked ? "Загрузка изображений по мобильной сети разрешена" : "Изображения будут загружаться только по Wi\u2011Fi",
     );
   });
-  region.addEventListener("click", (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    const control = target?.closest<HTMLButtonElement>("[data-package-action],#refreshPackagesButton");
-    if (!control || control.disabled) return;
+  onAppControl("click", "[data-package-action],#refreshPackagesButton", (control) => {
+    if ((control as HTMLButtonElement).disabled) return;
     if (control.id === "refreshPackagesButton") {
       void loadImagePackages(true);
       return;
@@ -438,9 +370,11 @@ function replaceKeepingControls(card: HTMLElement, markup: string): void {
 function skeleton(card: Element): string {
   const copy = card.cloneNode(true) as Element;
   copy.querySelectorAll(".package-status, .package-progress-label").forEach((part) => (part.textContent = ""));
-  copy.querySelectorAll(".package-progress").forEach((part) => part.replaceChildren());
-  copy.querySelectorAll(".package-progress").forEach((part) => part.removeAttribute("aria-valuenow"));
-  copy.querySelectorAll(".package-progress").forEach((part) => part.removeAttribute("aria-label"));
+  copy.querySelectorAll(".package-progress").forEach((part) => {
+    part.replaceChildren();
+    part.removeAttribute("aria-valuenow");
+    part.removeAttribute("aria-label");
+  });
   copy.querySelector("#cellularImagesToggle")?.removeAttribute("checked");
   return copy.outerHTML;
 }
@@ -452,8 +386,7 @@ function skeleton(card: Element): string {
 function rebuildForProgress(): void {
   // The package card itself shows every report at once; only the readiness card, which reads
   // every saved snapshot, waits for the interval.
-  const card = state.view === "profile" && globalThis.document ? document.getElementById("offlinePackagesCard") : null;
-  if (card) replaceKeepingControls(card, offlinePackagesMarkup());
+  if (state.view === "profile" && globalThis.document) redrawPackageCard();
   if (progressTimer) return;
   const wait = lastProgressRebuildAt + PROGRESS_REBUILD_MS - now();
   if (wait <= 0) {
@@ -474,8 +407,27 @@ function progressRebuild(): void {
   }
 }
 
+function redrawPackageCard(): void {
+  const card = document.getElementById("offlinePackagesCard");
+  if (card) replaceKeepingControls(card, offlinePackagesMarkup());
+}
+
+/** The held states of completed packages that have an id. */
+function completedStates(): PackageState[] {
+  return Object.values(state.packageStates ?? {}).filter(
+    (held) => isPlainObject(held) && idText(held.id) !== "" && held.status === "completed",
+  );
+}
+
 function packageList(): ImagePackage[] {
   return usablePackages(state.imagePackages);
+}
+
+/** The body of a package reply; a failed status or no reply at all throws its failure text. */
+function replyData(reply: SiteReply, fallback: string): Record<string, unknown> | null {
+  if (reply.status && (reply.status < 200 || reply.status >= 300)) throw new Error(`Ошибка сайта: HTTP ${reply.status}`);
+  if (reply.status === 0) throw new Error(reply.error || fallback);
+  return reply.data;
 }
 
 /** Counts a finished download's new photos into the sync summary and tells the customer. */

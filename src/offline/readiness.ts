@@ -4,7 +4,7 @@
 import { state } from "../core/state";
 import { escapeHtml, formatBytes, formatSyncTime, networkLabel } from "../core/format";
 import { now } from "../core/clock";
-import { hostHas, hostTry, networkType } from "../host/bridge";
+import { hostTry, networkType } from "../host/bridge";
 import { featureOn } from "../site/remoteConfig";
 import { loadCatalog } from "../catalog/requests";
 import { allSavedCatalogProducts, syncEntireOfflineCatalog, updateCatalogSyncText } from "../catalog/sync";
@@ -12,7 +12,7 @@ import { leafCategories } from "../catalog/tree";
 import { cartLines } from "../orders/cart";
 import { showToast } from "../shell/toast";
 import { installedAppVersion } from "../shell/version";
-import { app, redrawIfShown } from "../shell/viewRegistry";
+import { onAppControl, redrawIfShown } from "../shell/viewRegistry";
 import { completeCatalogPackageInfo, loadImagePackages } from "./packages";
 import { countOf, idText, sameVersion, usablePackages } from "./packageRules";
 
@@ -27,7 +27,6 @@ export interface OfflineReadiness {
   photosReady: boolean;
 }
 
-let eventsInstalled = false;
 let refreshRunning = false;
 
 /** The readiness figures from the saved snapshots, the category tree and the package states. */
@@ -68,62 +67,41 @@ export function offlineReadinessMarkup(): string {
   const figures = offlineReadiness();
   const ready = figures.textReady && figures.photosReady;
   const summary = state.lastSyncSummary && typeof state.lastSyncSummary === "object" ? state.lastSyncSummary : null;
-  const cell = (caption: string, value: string, note: string) => `<div class="readiness-cell">
-      <span class="readiness-caption">${escapeHtml(caption)}</span>
-      <strong class="readiness-value">${escapeHtml(value)}</strong>
-      <span class="readiness-note muted">${escapeHtml(note)}</span>
-    </div>`;
+  const cell = (caption: string, value: string, note: string) =>
+    `<div class="readiness-cell"><span class="readiness-caption">${escapeHtml(caption)}</span><strong class="readiness-value">${escapeHtml(value)}</strong><span class="readiness-note muted">${escapeHtml(note)}</span></div>`;
   const summaryBlock = summary
-    ? `<div class="readiness-summary">
-      <h4 class="readiness-summary-title">Последнее обновление</h4>
-      <p class="readiness-figures">
-        <span><strong>+${countOf(summary.newProducts)}</strong> новых товаров</span>
-        <span><strong>${countOf(summary.updatedProducts)}</strong> товаров изменено</span>
-        <span><strong>+${countOf(summary.newPhotos)}</strong> новых фотографий</span>
-      </p>
-      <p class="muted readiness-summary-time">${escapeHtml(formatSyncTime(summary.updatedAt))}</p>
-    </div>`
+    ? `<div class="readiness-summary"><h4 class="readiness-summary-title">Последнее обновление</h4><p class="readiness-figures"><span><strong>+${countOf(
+        summary.newProducts,
+      )}</strong> новых товаров</span> <span><strong>${countOf(summary.updatedProducts)}</strong> товаров изменено</span> <span><strong>+${countOf(
+        summary.newPhotos,
+      )}</strong> новых фотографий</span></p><p class="muted readiness-summary-time">${escapeHtml(formatSyncTime(summary.updatedAt))}</p></div>`
     : "";
-  const button = refreshRunning
-    ? `<button type="button" class="button wide" id="refreshOfflineReadiness" disabled>Проверяем…</button>`
-    : `<button type="button" class="button wide" id="refreshOfflineReadiness">Проверить и обновить</button>`;
-  return `<section class="card offline-readiness" id="offlineReadinessCard">
-    <div class="readiness-head">
-      <span class="readiness-dot ${ready ? "is-ready" : "is-partial"}" aria-hidden="true"></span>
-      <div>
-        <h3 class="card-title">${ready ? "Офлайн-каталог полностью готов" : "Офлайн-каталог готов частично"}</h3>
-        <p class="muted">${ready ? "Товары и фотографии доступны без интернета" : "Ниже видно, что ещё нужно скачать"}</p>
-      </div>
-    </div>
-    <div class="readiness-cells">
-      ${cell("Товары", groupDigits(figures.products), `${figures.textReady ? "Готов" : "Не готов"} · ${figures.leafCount} разделов`)}
-      ${cell(
-        "Фотографии",
-        figures.photoTotal > 0 ? `${figures.photoSaved} из ${figures.photoTotal}` : "Список ещё не получен",
-        figures.photoBytes > 0 ? `${formatBytes(figures.photoBytes)} сохранено` : "Пока не сохранены",
-      )}
-      ${cell(
-        "Обновление каталога",
-        state.offlineCatalogUpdatedAt ? formatSyncTime(state.offlineCatalogUpdatedAt) : "Встроен в приложение",
-        networkLabel(networkType()),
-      )}
-    </div>
-    ${summaryBlock}
-    ${button}
-  </section>`;
+  const [title, lead] = ready
+    ? ["Офлайн-каталог полностью готов", "Товары и фотографии доступны без интернета"]
+    : ["Офлайн-каталог готов частично", "Ниже видно, что ещё нужно скачать"];
+  return `<section class="card offline-readiness" id="offlineReadinessCard"><div class="readiness-head"><span class="readiness-dot ${
+    ready ? "is-ready" : "is-partial"
+  }" aria-hidden="true"></span><div><h3 class="card-title">${title}</h3><p class="muted">${lead}</p></div></div><div class="readiness-cells">${cell(
+    "Товары",
+    groupDigits(figures.products),
+    `${figures.textReady ? "Готов" : "Не готов"} · ${figures.leafCount} разделов`,
+  )}${cell(
+    "Фотографии",
+    figures.photoTotal > 0 ? `${figures.photoSaved} из ${figures.photoTotal}` : "Список ещё не получен",
+    figures.photoBytes > 0 ? `${formatBytes(figures.photoBytes)} сохранено` : "Пока не сохранены",
+  )}${cell(
+    "Обновление каталога",
+    state.offlineCatalogUpdatedAt ? formatSyncTime(state.offlineCatalogUpdatedAt) : "Встроен в приложение",
+    networkLabel(networkType()),
+  )}</div>${summaryBlock}<button type="button" class="button wide" id="refreshOfflineReadiness"${
+    refreshRunning ? " disabled>Проверяем…" : ">Проверить и обновить"
+  }</button></section>`;
 }
 
 /** Wires the card's button; the delegated listener is installed once for every later card. */
 export function bindOfflineReadinessEvents(): void {
-  if (eventsInstalled || !globalThis.document) return;
-  const region = app();
-  if (!region) return;
-  eventsInstalled = true;
-  region.addEventListener("click", (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    const button = target?.closest<HTMLButtonElement>("#refreshOfflineReadiness");
-    if (!button || button.disabled || refreshRunning) return;
-    void refreshOfflineReadiness(button);
+  onAppControl("click", "#refreshOfflineReadiness", (button) => {
+    if (!(button as HTMLButtonElement).disabled && !refreshRunning) void refreshOfflineReadiness(button as HTMLButtonElement);
   });
 }
 
@@ -172,7 +150,7 @@ export function diagnosticsReport(): string {
 export function shareDiagnostics(): void {
   const subject = `Технический отчёт приложения v${installedAppVersion()}`;
   const text = diagnosticsReport();
-  if (hostHas("shareDiagnostics") && hostTry("shareDiagnostics", subject, text).ok) return;
+  if (hostTry("shareDiagnostics", subject, text).ok) return;
   const share = globalThis.navigator?.share;
   if (typeof share === "function") {
     try {

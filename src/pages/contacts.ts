@@ -3,6 +3,7 @@
 // actually offers, so it reads the order settings in force.
 import { state } from "../core/state";
 import { escapeHtml } from "../core/format";
+import { textOf } from "../host/bridge";
 import { CITY_IN, CITY_NAME, MAP_SERVICE_URL, SHOPS } from "../settings";
 import { app } from "../shell/viewRegistry";
 import { bindDynamicEvents } from "../shell/dynamic";
@@ -74,45 +75,52 @@ export function routeHref(address: string): string {
 
 /** The contacts page. */
 export function renderContacts(): void {
-  app().innerHTML = `<section class="screen info-page">
-    ${backHomeMarkup()}
-    <h1 class="screen-title">Магазины и контакты</h1>
-    <p class="screen-subtitle muted">Адреса, телефоны и время работы магазинов Веско.</p>
-    ${storesMarkup()}
-    <div class="notice info-note"><p class="info-note-title">Перед поездкой</p>
-      <p>Наличие нужного размера можно уточнить по телефону выбранного магазина. Цены и остатки товаров также отображаются в каталоге приложения.</p>
-    </div>
-  </section>`;
-  bindDynamicEvents();
+  renderInfoPage(
+    "Магазины и контакты",
+    "Адреса, телефоны и время работы магазинов Веско.",
+    storesMarkup() +
+      infoNote(
+        "Перед поездкой",
+        "Наличие нужного размера можно уточнить по телефону выбранного магазина. Цены и остатки товаров также отображаются в каталоге приложения.",
+      ),
+  );
 }
 
 /** The delivery and payment page. */
 export function renderDeliveryPayment(): void {
   const settings = state.orderSettings ?? DEFAULT_ORDER_SETTINGS;
-  const pickups = checkoutPickupPoints(settings);
-  const buyers = checkoutBuyerTypes(settings);
-  app().innerHTML = `<section class="screen info-page">
-    ${backHomeMarkup()}
-    <h1 class="screen-title">Доставка и оплата</h1>
-    <p class="screen-subtitle muted">Актуальные условия, которые используются при оформлении заказа в приложении.</p>
-    <article class="card info-card">
-      <h2 class="info-card-title">Получение заказа</h2>
-      <p>Сейчас доступен самовывоз из двух магазинов в ${escapeHtml(CITY_IN)}. Выбрать удобный магазин можно при оформлении заказа.</p>
-      <ul class="info-entries">${pickups.map(pickupMarkup).join("")}</ul>
-    </article>
-    <article class="card info-card">
-      <h2 class="info-card-title">Способы оплаты</h2>
-      <ul class="info-entries">${buyers.map(buyerMarkup).join("")}</ul>
-    </article>
-    <div class="notice info-note"><p class="info-note-title">Как обрабатывается заказ</p>
-      <p>Оплата в приложении не производится. После отправки менеджер проверит товары и наличие. Для юридического лица счёт будет направлен на указанный e-mail.</p>
-    </div>
-  </section>`;
+  renderInfoPage(
+    "Доставка и оплата",
+    "Актуальные условия, которые используются при оформлении заказа в приложении.",
+    infoCard(
+      "Получение заказа",
+      `<p>Сейчас доступен самовывоз из двух магазинов в ${escapeHtml(CITY_IN)}. Выбрать удобный магазин можно при оформлении заказа.</p><ul class="info-entries">${checkoutPickupPoints(
+        settings,
+      )
+        .map(pickupMarkup)
+        .join("")}</ul>`,
+    ) +
+      infoCard("Способы оплаты", `<ul class="info-entries">${checkoutBuyerTypes(settings).map(buyerMarkup).join("")}</ul>`) +
+      infoNote(
+        "Как обрабатывается заказ",
+        "Оплата в приложении не производится. После отправки менеджер проверит товары и наличие. Для юридического лица счёт будет направлен на указанный e-mail.",
+      ),
+  );
+}
+
+/** Draws an information page: the way home, the title, the lead line and the page's blocks. */
+export function renderInfoPage(title: string, lead: string, body: string): void {
+  app().innerHTML = `<section class="screen info-page"><button type="button" class="button ghost back-home" data-nav="home">← На главную</button><h1 class="screen-title">${title}</h1><p class="screen-subtitle muted">${lead}</p>${body}</section>`;
   bindDynamicEvents();
 }
 
-function backHomeMarkup(): string {
-  return `<button type="button" class="button ghost back-home" data-nav="home">← На главную</button>`;
+/** A card of an information page with its heading; `extra` adds classes to the card. */
+export function infoCard(title: string, body: string, extra = ""): string {
+  return `<article class="card info-card${extra}"><h2 class="info-card-title">${title}</h2>${body}</article>`;
+}
+
+function infoNote(title: string, text: string): string {
+  return `<div class="notice info-note"><p class="info-note-title">${title}</p><p>${text}</p></div>`;
 }
 
 function storeCardMarkup(store: StoreEntry): string {
@@ -122,19 +130,18 @@ function storeCardMarkup(store: StoreEntry): string {
   const way = route
     ? `<a class="button secondary" href="${escapeHtml(route)}" target="_blank" rel="noopener noreferrer">Маршрут</a>`
     : "";
-  return `<article class="card store-card">
-    <h2 class="store-title">${escapeHtml(store.heading)}</h2>
-    <p><strong>Адрес:</strong> ${escapeHtml(store.address)}</p>
-    <p><strong>Телефон:</strong> ${escapeHtml(store.phone)}</p>
-    <p><strong>Время работы:</strong> ${escapeHtml(store.hours)}</p>
-    <div class="store-links">${call}${way}</div>
-  </article>`;
+  return `<article class="card store-card"><h2 class="store-title">${escapeHtml(store.heading)}</h2><p><strong>Адрес:</strong> ${escapeHtml(
+    store.address,
+  )}</p><p><strong>Телефон:</strong> ${escapeHtml(store.phone)}</p><p><strong>Время работы:</strong> ${escapeHtml(
+    store.hours,
+  )}</p><div class="store-links">${call}${way}</div></article>`;
 }
 
 function pickupMarkup(point: PickupPoint): string {
   const hours = text(point.hours);
-  return `<li class="info-entry"><strong>${escapeHtml(text(point.title))}</strong>
-    <span>${escapeHtml(text(point.address))}</span>${hours ? `<span class="muted">${escapeHtml(hours)}</span>` : ""}</li>`;
+  return `<li class="info-entry"><strong>${escapeHtml(text(point.title))}</strong> <span>${escapeHtml(text(point.address))}</span>${
+    hours ? `<span class="muted">${escapeHtml(hours)}</span>` : ""
+  }</li>`;
 }
 
 function buyerMarkup(buyer: BuyerType): string {
@@ -155,7 +162,5 @@ function buyerMarkup(buyer: BuyerType): string {
 
 /** Site texts may come as anything; only texts and finite numbers are shown. */
 function text(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
+  return textOf(value).trim();
 }

@@ -1,7 +1,6 @@
 // The size guide: how to take measurements, an approximate size table and the height groups.
 // A fixed page: no state, no request.
-import { app } from "../shell/viewRegistry";
-import { bindDynamicEvents } from "../shell/dynamic";
+import { infoCard, renderInfoPage } from "./contacts";
 
 const STEPS: ReadonlyArray<readonly [string, string]> = [
   ["1. Обхват груди", "Проведите ленту горизонтально через наиболее выступающие точки груди и лопаток."],
@@ -27,31 +26,19 @@ const HEIGHT_GROUPS: ReadonlyArray<readonly [string, string]> = [
 
 /** The size guide page. */
 export function renderSizeGuide(): void {
-  app().innerHTML = `<section class="screen info-page">
-    <button type="button" class="button ghost back-home" data-nav="home">← На главную</button>
-    <h1 class="screen-title">Как подобрать размер</h1>
-    <p class="screen-subtitle muted">Снимайте мерки поверх тонкой одежды, не затягивая сантиметровую ленту.</p>
-    ${STEPS.map(
-      ([title, body]) => `<article class="card info-card size-step"><h2 class="info-card-title">${title}</h2><p>${body}</p></article>`,
-    ).join("")}
-    <article class="card info-card">
-      <h2 class="info-card-title">Ориентировочная таблица</h2>
-      <div class="size-table-scroll" tabindex="0" role="region" aria-label="Ориентировочная таблица">
-        <table class="size-table">
-          <thead><tr><th scope="col">Размер</th><th scope="col">Грудь, см</th><th scope="col">Талия, см</th></tr></thead>
-          <tbody>${SIZE_ROWS.map(
-            ([size, chest, waist]) => `<tr><th scope="row">${size}</th><td>${chest}</td><td>${waist}</td></tr>`,
-          ).join("")}</tbody>
-        </table>
-      </div>
-      <p class="muted size-note">Размерные сетки производителей могут отличаться. Перед заказом сверяйте параметры конкретного товара или уточняйте их у менеджера.</p>
-    </article>
-    <article class="card info-card">
-      <h2 class="info-card-title">Ростовка</h2>
-      <div class="height-groups">${HEIGHT_GROUPS.map(
-        ([group, range]) => `<div class="height-group"><strong>${group}</strong><span>${range}</span></div>`,
-      ).join("")}</div>
-    </article>
-  </section>`;
-  bindDynamicEvents();
+  const steps = STEPS.map(([title, body]) => infoCard(title, `<p>${body}</p>`, " size-step")).join("");
+  const rows = SIZE_ROWS.map(([size, chest, waist]) => `<tr><th scope="row">${size}</th><td>${chest}</td><td>${waist}</td></tr>`);
+  const groups = HEIGHT_GROUPS.map(([group, range]) => `<div class="height-group"><strong>${group}</strong><span>${range}</span></div>`);
+  renderInfoPage(
+    "Как подобрать размер",
+    "Снимайте мерки поверх тонкой одежды, не затягивая сантиметровую ленту.",
+    steps +
+      infoCard(
+        "Ориентировочная таблица",
+        `<div class="size-table-scroll" tabindex="0" role="region" aria-label="Ориентировочная таблица"><table class="size-table"><thead><tr><th scope="col">Размер</th><th scope="col">Грудь, см</th><th scope="col">Талия, см</th></tr></thead><tbody>${rows.join(
+          "",
+        )}</tbody></table></div><p class="muted size-note">Размерные сетки производителей могут отличаться. Перед заказом сверяйте параметры конкретного товара или уточняйте их у менеджера.</p>`,
+      ) +
+      infoCard("Ростовка", `<div class="height-groups">${groups.join("")}</div>`),
+  );
 }

@@ -31,14 +31,9 @@ interface EdgeGesture {
   y: number;
 }
 
-interface RibbonFrame {
-  progress: number;
-  y: number;
-  ready: boolean;
-  settling: boolean;
-}
-
-const SVG = "http://www.w3.org/2000/svg";
+/** One drawing of the indicator: progress, y, the ready look, the settling look, and whether it
+ * ends at rest (hidden). */
+type RibbonFrame = [progress: number, y: number, ready: boolean, settling: boolean, rest: boolean];
 
 let gesture: EdgeGesture | null = null;
 let installed = false;
@@ -47,17 +42,11 @@ let screenWidth = 0;
 let screenHeight = 0;
 let pendingFrame: RibbonFrame | null = null;
 let frameRequested = false;
-let restPending = false;
 /** Bumped by every new drawing so that a running spring back stops touching the indicator. */
 let springToken = 0;
 
-/** Installs the edge-back gesture once (start-up). */
+/** Installs the edge-back gesture's touch handling once (start-up); later calls do nothing. */
 export function installEdgeBack(): void {
-  bindEdgeBackGesture();
-}
-
-/** Installs the touch handling once; later calls do nothing. */
-export function bindEdgeBackGesture(): void {
   if (installed) return;
   installed = true;
   measureScreen();
@@ -84,17 +73,14 @@ export function edgeBackThreshold(): number {
 /** Draws the line for a progress at y, shows the indicator and sets or clears the ready look. */
 export function renderEdgeBackRibbon(progress: number, y: number, ready: boolean): void {
   springToken += 1;
-  scheduleFrame({ progress, y, ready, settling: false });
+  scheduleFrame([progress, y, ready, false, false]);
 }
 
 /** Springs the line back to rest; without animation (or from 0) it rests at once. */
 export function resetEdgeBackIndicator(animate = true, fromProgress = 0, y = currentScreenHeight() / 2): void {
   springToken += 1;
   const token = springToken;
-  if (!animate || !(fromProgress > 0)) {
-    scheduleFrame({ progress: 0, y, ready: false, settling: false }, true);
-    return;
-  }
+  if (!animate || !(fromProgress > 0)) return scheduleFrame([0, y, false, false, true]);
   // The spring runs in its own frames; a move drawing meanwhile would only be overwritten.
   pendingFrame = null;
   let startedAt = -1;
@@ -102,8 +88,8 @@ export function resetEdgeBackIndicator(animate = true, fromProgress = 0, y = cur
     if (token !== springToken) return;
     if (startedAt < 0) startedAt = time;
     const elapsed = time - startedAt;
-    drawNow({ progress: edgeBackSpringProgress(fromProgress, elapsed), y, ready: false, settling: true });
-    if (elapsed >= EDGE_BACK_SPRING_MS) drawNow({ progress: 0, y, ready: false, settling: false }, true);
+    drawNow([edgeBackSpringProgress(fromProgress, elapsed), y, false, true, false]);
+    if (elapsed >= EDGE_BACK_SPRING_MS) drawNow([0, y, false, false, true]);
     else requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
@@ -163,16 +149,15 @@ function onTouchCancel(): void {
 }
 
 /** Moves arrive faster than frames; only the latest one is drawn, once per frame. */
-function scheduleFrame(frame: RibbonFrame, rest = false): void {
+function scheduleFrame(frame: RibbonFrame): void {
   pendingFrame = frame;
-  restPending = rest;
   if (frameRequested) return;
   frameRequested = true;
   requestAnimationFrame(() => {
     frameRequested = false;
     const next = pendingFrame;
     pendingFrame = null;
-    if (next) drawNow(next, restPending);
+    if (next) drawNow(next);
   });
 }
 
@@ -186,16 +171,16 @@ function currentScreenHeight(): number {
 }
 
 /** Writes one frame of the indicator: only attribute, class and transform writes, no reads. */
-function drawNow(frame: RibbonFrame, rest = false): void {
+function drawNow([progress, y, ready, settling, rest]: RibbonFrame): void {
   const found = indicatorParts();
   if (!found) return;
   const { indicator, line, arrow } = found;
-  const ribbon = edgeBackRibbonGeometry(frame.progress);
+  const ribbon = edgeBackRibbonGeometry(progress);
   line.setAttribute("d", ribbon.path);
-  indicator.style.transform = `translate3d(0, ${(frame.y - EDGE_BACK_BOX_HEIGHT / 2).toFixed(1)}px, 0)`;
+  indicator.style.transform = `translate3d(0, ${(y - EDGE_BACK_BOX_HEIGHT / 2).toFixed(1)}px, 0)`;
   arrow?.setAttribute("transform", `translate(${edgeBackArrowX(ribbon.tip)} ${EDGE_BACK_BOX_HEIGHT / 2})`);
-  indicator.classList.toggle("is-ready", frame.ready);
-  indicator.classList.toggle("is-settling", frame.settling);
+  indicator.classList.toggle("is-ready", ready);
+  indicator.classList.toggle("is-settling", settling);
   indicator.classList.toggle("is-visible", !rest);
 }
 
@@ -210,15 +195,12 @@ function prepareIndicator(): void {
   indicator.classList.add("edge-back");
   line.setAttribute("class", "edge-back-line");
   line.setAttribute("d", EDGE_BACK_REST_PATH);
+  // Markup inserted into the svg element is read as SVG.
   if (!indicator.querySelector(".edge-back-arrow-place")) {
-    const place = document.createElementNS(SVG, "g");
-    place.setAttribute("class", "edge-back-arrow-place");
-    place.setAttribute("transform", `translate(9 ${EDGE_BACK_BOX_HEIGHT / 2})`);
-    const arrow = document.createElementNS(SVG, "path");
-    arrow.setAttribute("class", "edge-back-arrow");
-    arrow.setAttribute("d", "M4 -7 L-3 0 L4 7");
-    place.append(arrow);
-    indicator.append(place);
+    indicator.insertAdjacentHTML(
+      "beforeend",
+      `<g class="edge-back-arrow-place" transform="translate(9 ${EDGE_BACK_BOX_HEIGHT / 2})"><path class="edge-back-arrow" d="M4 -7 L-3 0 L4 7"></path></g>`,
+    );
   }
 }
 

@@ -25,9 +25,13 @@ export function installEnvironmentHandlers(): void {
 /** Top bar, tabs, menu button, menu entries, close button, backdrop and Escape. */
 export function installFixedControls(): void {
   installDelegation(); // tabs and the cart button carry data-nav
-  document.getElementById("menuButton")?.addEventListener("click", () => openMenu());
-  document.getElementById("menuClose")?.addEventListener("click", () => closeMenu());
-  document.getElementById("menuBackdrop")?.addEventListener("click", () => closeMenu());
+  for (const [id, action] of [
+    ["menuButton", openMenu],
+    ["menuClose", closeMenu],
+    ["menuBackdrop", closeMenu],
+  ] as const) {
+    document.getElementById(id)?.addEventListener("click", () => action());
+  }
   document.addEventListener("keydown", (event) => {
     if (event.key === "Escape" && isMenuShown()) closeMenu();
   });

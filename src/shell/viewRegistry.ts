@@ -25,3 +25,21 @@ export function redrawIfShown(view: ViewName): void {
 export function app(): HTMLElement {
   return document.getElementById("app") as HTMLElement;
 }
+
+const delegated = new WeakMap<HTMLElement, Set<string>>();
+
+/** Installs, once per main area, one delegated listener for the controls matching `selector`;
+ * redraws of the area's screens then never stack listeners. */
+export function onAppControl(type: "click" | "change", selector: string, handler: (control: HTMLElement) => void): void {
+  const root = globalThis.document ? app() : null;
+  if (!root) return;
+  const installed = delegated.get(root) ?? new Set<string>();
+  const key = `${type} ${selector}`;
+  if (installed.has(key)) return;
+  installed.add(key);
+  delegated.set(root, installed);
+  root.addEventListener(type, (event) => {
+    const control = event.target instanceof Element ? event.target.closest<HTMLElement>(selector) : null;
+    if (control) handler(control);
+  });
+}

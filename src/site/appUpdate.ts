@@ -1,7 +1,8 @@
 // App update: the check against the site, the update card of the side menu and the download,
 // which the host runs (or the platform, when the host cannot).
 import { escapeHtml } from "../core/format";
-import { hostHas, hostTry } from "../host/bridge";
+import { isPlainObject } from "../core/storage";
+import { hostHas, hostTry, textOf } from "../host/bridge";
 import { installedAppVersion } from "../shell/version";
 import { API_BASE, fixedUrl, isAllowedSiteAddress, siteRequest } from "./request";
 
@@ -34,12 +35,7 @@ export function installAppUpdateCard(): void {
       if (target?.closest("#appUpdateCard [data-update-download]")) downloadAvailableAppUpdate();
     });
   }
-  renderAppUpdateCard(
-    "",
-    "Версия приложения актуальна",
-    "Нажмите «Обновление приложения», чтобы проверить новую версию.",
-    "",
-  );
+  renderAppUpdateCard("", "Версия приложения актуальна", "Нажмите «Обновление приложения», чтобы проверить новую версию.");
 }
 
 /** -1, 0 or 1: dotted versions compared piece by piece, a missing or non-numeric piece counting as 0. */
@@ -60,7 +56,7 @@ export function isAllowedUpdateAddress(address: string): boolean {
 }
 
 /** Redraws the update card with a look, a title, a message and an optional button. */
-export function renderAppUpdateCard(kind: AppUpdateCardKind, title: string, message: string, buttonLabel: string): void {
+export function renderAppUpdateCard(kind: AppUpdateCardKind, title: string, message: string, buttonLabel = ""): void {
   const card = document.getElementById("appUpdateCard");
   if (!card) return;
   card.className = kind ? `update-card ${kind}` : "update-card";
@@ -74,7 +70,7 @@ export function renderAppUpdateCard(kind: AppUpdateCardKind, title: string, mess
 
 /** Checks the site for a newer version; the menu's update card shows the result. */
 export function checkAppUpdate(): void {
-  renderAppUpdateCard("", "Проверяем обновление…", "Подключаемся к серверу.", "");
+  renderAppUpdateCard("", "Проверяем обновление…", "Подключаемся к серверу.");
   void runCheck();
 }
 
@@ -83,28 +79,20 @@ export function downloadAvailableAppUpdate(): void {
   const offer = availableAppUpdate;
   if (!offer || !offer.url) return;
   // A download address that is not the shop's own https site is never opened or handed on.
-  if (!isAllowedUpdateAddress(offer.url)) {
-    renderAppUpdateCard("error", DOWNLOAD_FAILED, RETRY_HINT, "");
-    return;
-  }
+  if (!isAllowedUpdateAddress(offer.url)) return downloadFailed();
   if (hostHas("downloadAppUpdate")) {
     const result = hostTry("downloadAppUpdate", offer.url, offer.version || "");
-    if (!result.ok || result.value !== true) {
-      renderAppUpdateCard("error", DOWNLOAD_FAILED, RETRY_HINT, "");
-      return;
-    }
-    renderAppUpdateCard("available", "Обновление скачивается", "После загрузки приложение откроет установку Android.", "");
-    return;
+    if (!result.ok || result.value !== true) return downloadFailed();
+    return renderAppUpdateCard("available", "Обновление скачивается", "После загрузки приложение откроет установку Android.");
   }
   if (hostHas("openExternalUrl")) {
-    const result = hostTry("openExternalUrl", offer.url);
-    if (!result.ok) renderAppUpdateCard("error", DOWNLOAD_FAILED, RETRY_HINT, "");
+    if (!hostTry("openExternalUrl", offer.url).ok) downloadFailed();
     return;
   }
   try {
     window.location.assign(offer.url);
   } catch {
-    renderAppUpdateCard("error", DOWNLOAD_FAILED, RETRY_HINT, "");
+    downloadFailed();
   }
 }
 
@@ -115,10 +103,9 @@ export function veskoReceiveAppUpdate(status: unknown, progress: unknown, messag
       "available",
       `Обновление скачивается — ${downloadPercent(progress)}%`,
       "Не закрывайте приложение до завершения загрузки.",
-      "",
     );
   } else if (status === "installing") {
-    renderAppUpdateCard("available", "Загрузка завершена", "Открываем установку Android…", "");
+    renderAppUpdateCard("available", "Загрузка завершена", "Открываем установку Android…");
   } else if (status === "error") {
     renderAppUpdateCard("error", DOWNLOAD_FAILED, plainText(message) || RETRY_HINT, "Повторить скачивание");
   }
@@ -127,16 +114,14 @@ export function veskoReceiveAppUpdate(status: unknown, progress: unknown, messag
 /** The host's progress as a percent within 0-100; anything that is not a number is 0. */
 export function downloadPercent(progress: unknown): number {
   const value = typeof progress === "number" || typeof progress === "string" ? Number(progress) : Number.NaN;
-  if (Number.isNaN(value)) return 0;
-  return Math.min(100, Math.max(0, value));
+  return Number.isNaN(value) ? 0 : Math.min(100, Math.max(0, value));
 }
 
 /** The offer of an update reply, or null when the reply is not a usable offer. */
 export function readUpdateOffer(data: Record<string, unknown> | null): AppUpdateOffer | null {
   if (!data || data.ok !== true) return null;
-  const update = data.update;
-  if (!update || typeof update !== "object" || Array.isArray(update)) return null;
-  const record = update as Record<string, unknown>;
+  const record = data.update;
+  if (!isPlainObject(record)) return null;
   const version = plainText(record.version);
   if (!version) return null;
   const changes = Array.isArray(record.changes)
@@ -149,13 +134,13 @@ async function runCheck(): Promise<void> {
   const reply = await siteRequest(fixedUrl(APP_UPDATE_URL), { accept: false });
   const offer = reply.ok ? readUpdateOffer(reply.data) : null;
   if (!offer) {
-    renderAppUpdateCard("error", "Не удалось проверить обновление", RETRY_HINT, "");
+    renderAppUpdateCard("error", "Не удалось проверить обновление", RETRY_HINT);
     return;
   }
   const installed = installedAppVersion();
   if (compareVersions(offer.version, installed) <= 0) {
     availableAppUpdate = null;
-    renderAppUpdateCard("", "Установлена последняя версия", `Текущая версия: ${installed}.`, "");
+    renderAppUpdateCard("", "Установлена последняя версия", `Текущая версия: ${installed}.`);
     return;
   }
   availableAppUpdate = offer;
@@ -166,14 +151,13 @@ async function runCheck(): Promise<void> {
 function versionPieces(value: unknown): number[] {
   return String(value ?? "")
     .split(".")
-    .map((piece) => {
-      const number = Number(piece);
-      return Number.isNaN(number) ? 0 : number;
-    });
+    .map((piece) => Number(piece) || 0);
+}
+
+function downloadFailed(): void {
+  renderAppUpdateCard("error", DOWNLOAD_FAILED, RETRY_HINT);
 }
 
 function plainText(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
+  return textOf(value).trim();
 }

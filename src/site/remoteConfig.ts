@@ -1,13 +1,12 @@
 // Remote configuration: the site's document that switches online features, sets the refresh
 // periods and may move endpoints. One check runs at a time; every ended check re-arms the
 // periodic one, so exactly one periodic check is pending once the first check has ended.
-import { SITE_ORIGIN } from "../settings";
 import { state } from "../core/state";
 import { now } from "../core/clock";
 import { escapeHtml, formatSyncTime, networkLabel } from "../core/format";
 import { isPlainObject, writeJson, writeText } from "../core/storage";
 import { errorText, hostHas, hostTry, networkType } from "../host/bridge";
-import { REMOTE_CONFIG_URL, fixedUrl, siteRequest } from "./request";
+import { API_BASE, REMOTE_CONFIG_URL, fixedUrl, siteRequest } from "./request";
 import {
   hasCellularImagePreference,
   loadImagePackages,
@@ -20,7 +19,7 @@ import { cancelCatalogRefresh, refreshSelectedCatalog } from "../catalog/snapsho
 import { loadOrderSettings } from "../orders/orderSettings";
 import { loadAccount } from "../account/profile";
 import { showToast } from "../shell/toast";
-import { app } from "../shell/viewRegistry";
+import { onAppControl } from "../shell/viewRegistry";
 
 export type RemoteConfig = Record<string, unknown>;
 
@@ -32,9 +31,9 @@ export const DEFAULT_REMOTE_CONFIG: RemoteConfig = {
   network: { defaultAllowCellularImages: false, askBeforeCellularDownload: true, onlineDataOverCellular: true },
   features: { remoteConfig: false, onlineCatalog: false, imagePackages: false, orders: false, account: false, chat: false },
   paths: {
-    catalog: `${SITE_ORIGIN}/local/vesko_mobile_api/catalog.php`,
-    orders: `${SITE_ORIGIN}/local/vesko_mobile_api/order.php`,
-    account: `${SITE_ORIGIN}/local/vesko_mobile_api/account.php`,
+    catalog: `${API_BASE}catalog.php`,
+    orders: `${API_BASE}order.php`,
+    account: `${API_BASE}account.php`,
   },
 };
 
@@ -49,13 +48,13 @@ export const RESUME_RECHECK_MS = 60_000;
 /** A direct request that hangs would block every later check; it gives up after this. */
 const HTTP_CONFIG_TIMEOUT_MS = 20_000;
 const TIMEOUT_TEXT = "Превышено время ожидания";
-/** What the request layer reports for valid JSON that is not an object (an array, a text, null). */
+/** What the request layer reports for valid JSON that is not an object (an array, a text, null),
+ * and the failure of a host answer that is not JSON. */
 const NOT_AN_OBJECT = "Некорректный ответ сайта";
 
 let configTimer: ReturnType<typeof setTimeout> | undefined;
 let configRequestTimer: ReturnType<typeof setTimeout> | undefined;
 let configForceNotice = false;
-let cardRoot: HTMLElement | null = null;
 
 /** True when the document in force switches the feature on. */
 export function featureOn(feature: Feature): boolean {
@@ -64,8 +63,7 @@ export function featureOn(feature: Feature): boolean {
 
 /** Catalog data period as configured: `refresh.dataSeconds`, 30 when absent, 0 or not a number; not clamped. */
 export function configuredDataSeconds(config: unknown = state.remoteConfig): number {
-  const seconds = periodValue(section(config, "refresh").dataSeconds);
-  return seconds === 0 ? 30 : seconds;
+  return refreshPeriod(config, "dataSeconds", 30);
 }
 
 /** The catalog freshness period in seconds, at least 15. */
@@ -75,15 +73,15 @@ export function catalogRefreshSeconds(config: unknown = state.remoteConfig): num
 
 /** The period of the configuration check in seconds: `refresh.configSeconds` (else 900), 60 to 86400. */
 export function configCheckSeconds(config: unknown = state.remoteConfig): number {
-  const seconds = periodValue(section(config, "refresh").configSeconds);
-  if (seconds === 0) return 900;
-  return Math.min(86_400, Math.max(60, seconds));
+  return Math.min(86_400, Math.max(60, refreshPeriod(config, "configSeconds", 900)));
 }
 
-/** A period member as a number; 0 when it is absent or not a finite number, so no timer can spin. */
-function periodValue(raw: unknown): number {
+/** A `refresh` member as a number; the fallback when it is absent, 0 or not a finite number, so no
+ * timer can spin. */
+function refreshPeriod(config: unknown, name: string, fallback: number): number {
+  const raw = section(config, "refresh")[name];
   const seconds = typeof raw === "number" || (typeof raw === "string" && raw.trim() !== "") ? Number(raw) : Number.NaN;
-  return Number.isFinite(seconds) ? seconds : 0;
+  return Number.isFinite(seconds) && seconds !== 0 ? seconds : fallback;
 }
 
 /** Starts a configuration check; `force` for checks the customer asked for. */
@@ -135,7 +133,7 @@ export function veskoReceiveRemoteConfig(payloadText: unknown, error: unknown): 
     try {
       payload = JSON.parse(payloadText);
     } catch {
-      failure = "Некорректный ответ сайта";
+      failure = NOT_AN_OBJECT;
     }
   }
   finishRemoteConfig(payload, failure, configForceNotice);
@@ -163,8 +161,7 @@ export function veskoOnNativeResume(): void {
 
   const periodMs = catalogRefreshSeconds(config) * 1000;
   if (featureOf(config, "onlineCatalog") && time - state.catalogUpdatedAt > periodMs) {
-    if (state.view === "catalog") startLoad(() => refreshSelectedCatalog());
-    else startLoad(() => loadCatalog(true));
+    startLoad(() => (state.view === "catalog" ? refreshSelectedCatalog() : loadCatalog(true)));
   }
   if (state.authToken && featureOf(config, "account") && time - state.accountUpdatedAt > RESUME_RECHECK_MS) {
     startLoad(() => loadAccount(false, false));
@@ -185,33 +182,37 @@ export function updateSyncWidgets(): void {
 
 /** The status card of the profile screen, from the document in force. */
 export function syncStatusMarkup(): string {
-  bindCardButton();
+  // One delegated click on the main area serves the card's button whenever the card is drawn.
+  onAppControl("click", "#refreshConfigButton", () => refreshRemoteConfig(true));
   const config = isPlainObject(state.remoteConfig) ? state.remoteConfig : DEFAULT_REMOTE_CONFIG;
   const look = statusLook();
   const prices = featureOf(config, "onlineCatalog")
     ? `обновляются с сайта каждые ${configuredDataSeconds(config)} сек.`
     : "онлайн-каталог пока выключен.";
-  return `<section class="card sync-status ${look.className}" id="syncStatusCard">
-  <p class="sync-status-line"><span class="sync-dot" aria-hidden="true"></span><span id="syncStatusText">${escapeHtml(look.text)}</span></p>
-  <p class="sync-status-detail">Последняя проверка: <span id="syncCheckedAt">${escapeHtml(formatSyncTime(state.configCheckedAt))}</span></p>
-  <p class="sync-status-detail">Сеть: <span id="syncNetwork">${escapeHtml(networkLabel(networkType()))}</span></p>
-  <p class="sync-status-detail">Цены и остатки: ${escapeHtml(prices)}</p>
-  <button type="button" class="button secondary wide" id="refreshConfigButton">Проверить настройки</button>
-</section>`;
+  const detail = (caption: string, value: string, id = "") =>
+    `<p class="sync-status-detail">${caption}: ${id ? `<span id="${id}">${escapeHtml(value)}</span>` : escapeHtml(value)}</p>`;
+  return `<section class="card sync-status ${look.className}" id="syncStatusCard"><p class="sync-status-line"><span class="sync-dot" aria-hidden="true"></span><span id="syncStatusText">${escapeHtml(
+    look.text,
+  )}</span></p>${detail("Последняя проверка", formatSyncTime(state.configCheckedAt), "syncCheckedAt")}${detail(
+    "Сеть",
+    networkLabel(networkType()),
+    "syncNetwork",
+  )}${detail("Цены и остатки", prices)}<button type="button" class="button secondary wide" id="refreshConfigButton">Проверить настройки</button></section>`;
 }
 
 async function requestOverHttp(): Promise<void> {
-  const reply = await siteRequest(fixedUrl(REMOTE_CONFIG_URL), { timeoutMs: HTTP_CONFIG_TIMEOUT_MS });
-  if (reply.status === 0) {
-    finishRemoteConfig(null, reply.error === "timeout" ? TIMEOUT_TEXT : reply.error, configForceNotice);
-  } else if (reply.status < 200 || reply.status >= 300) {
-    finishRemoteConfig(null, `HTTP ${reply.status}`, configForceNotice);
-  } else if (reply.error && reply.error !== NOT_AN_OBJECT) {
-    finishRemoteConfig(null, reply.error, configForceNotice);
-  } else {
-    // A body that parsed to something other than an object is a reply without a document.
-    finishRemoteConfig(reply.data, "", configForceNotice);
-  }
+  const { status, error, data } = await siteRequest(fixedUrl(REMOTE_CONFIG_URL), { timeoutMs: HTTP_CONFIG_TIMEOUT_MS });
+  // A body that parsed to something other than an object is a reply without a document.
+  const failure = !status
+    ? error === "timeout"
+      ? TIMEOUT_TEXT
+      : error
+    : status < 200 || status >= 300
+      ? `HTTP ${status}`
+      : error === NOT_AN_OBJECT
+        ? ""
+        : error;
+  finishRemoteConfig(failure ? null : data, failure, configForceNotice);
 }
 
 function acceptConfig(config: RemoteConfig, force: boolean): void {
@@ -265,10 +266,14 @@ function section(config: unknown, name: string): Record<string, unknown> {
   return isPlainObject(value) ? value : {};
 }
 
+const STATUS_LOOKS: Record<string, { className: string; text: string }> = {
+  online: { className: "is-online", text: "Настройки получены с сайта" },
+  checking: { className: "is-checking", text: "Проверяем сайт…" },
+  offline: { className: "is-offline", text: "Используются сохранённые настройки" },
+};
+
 function statusLook(): { className: string; text: string } {
-  if (state.configStatus === "online") return { className: "is-online", text: "Настройки получены с сайта" };
-  if (state.configStatus === "checking") return { className: "is-checking", text: "Проверяем сайт…" };
-  return { className: "is-offline", text: "Используются сохранённые настройки" };
+  return STATUS_LOOKS[state.configStatus] ?? STATUS_LOOKS.offline;
 }
 
 function setText(id: string, text: string): void {
@@ -276,13 +281,4 @@ function setText(id: string, text: string): void {
   if (element) element.textContent = text;
 }
 
-/** One delegated click on the main area serves the card's button whenever the card is drawn. */
-function bindCardButton(): void {
-  const root = globalThis.document ? app() : null;
-  if (!root || root === cardRoot) return;
-  cardRoot = root;
-  root.addEventListener("click", (event) => {
-    const target = event.target as Element | null;
-    if (target?.closest?.("#refreshConfigButton")) refreshRemoteConfig(true);
-  });
-}
+

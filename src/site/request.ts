@@ -3,6 +3,7 @@
 import { SITE_HOST, SITE_ORIGIN } from "../settings";
 import { state } from "../core/state";
 import { now } from "../core/clock";
+import { isPlainObject } from "../core/storage";
 import { errorText, networkType } from "../host/bridge";
 
 export const API_BASE = `${SITE_ORIGIN}/local/vesko_mobile_api/`;
@@ -11,18 +12,12 @@ export const REMOTE_CONFIG_URL = `${API_BASE}config.php`;
 
 type Endpoint = "catalog" | "orders" | "account" | "imagePackages";
 
-const ENDPOINT_FILES: Record<Endpoint, string> = {
-  catalog: "catalog.php",
-  orders: "order.php",
-  account: "account.php",
-  imagePackages: "image_packages.php",
-};
-
-const ENDPOINT_NAMES: Record<Endpoint, string> = {
-  catalog: "каталога",
-  orders: "заказов",
-  account: "личного кабинета",
-  imagePackages: "пакетов",
+/** Each endpoint's file under the API folder and its name in the refusal of a foreign address. */
+const ENDPOINTS: Record<Endpoint, readonly [file: string, name: string]> = {
+  catalog: ["catalog.php", "каталога"],
+  orders: ["order.php", "заказов"],
+  account: ["account.php", "личного кабинета"],
+  imagePackages: ["image_packages.php", "пакетов"],
 };
 
 export type Params = Record<string, string | number | null | undefined>;
@@ -89,9 +84,7 @@ export interface RequestOptions {
 
 /** Makes a site request; never throws. `ok` needs a 2xx status and `ok: true` in the reply. */
 export async function siteRequest(address: string, options: RequestOptions = {}): Promise<SiteReply> {
-  if (!isAllowedSiteAddress(address)) {
-    return { ok: false, status: 0, data: null, error: "Сайт передал недопустимый адрес", message: "" };
-  }
+  if (!isAllowedSiteAddress(address)) return noReply("Сайт передал недопустимый адрес");
   const headers: Record<string, string> = {};
   if (options.accept !== false) headers.Accept = "application/json";
   const init: RequestInit = { method: options.method ?? "GET", headers, cache: "no-store", credentials: "omit" };
@@ -111,28 +104,21 @@ export async function siteRequest(address: string, options: RequestOptions = {})
   init.signal = controller.signal;
 
   let response: Response;
-  try {
-    response = await fetch(address, init);
-  } catch (error) {
-    if (timer) clearTimeout(timer);
-    const timedOut = controller.signal.aborted && !options.signal?.aborted;
-    return { ok: false, status: 0, data: null, error: timedOut ? "timeout" : errorText(error) || "Failed to fetch", message: "" };
-  }
   let text: string;
   try {
+    response = await fetch(address, init);
     text = await response.text();
   } catch (error) {
-    if (timer) clearTimeout(timer);
     // The time-out may fire while the body is still arriving: that is a time-out too.
-    const timedOut = controller.signal.aborted && !options.signal?.aborted;
-    return { ok: false, status: 0, data: null, error: timedOut ? "timeout" : errorText(error) || "Failed to fetch", message: "" };
+    return noReply(controller.signal.aborted && !options.signal?.aborted ? "timeout" : errorText(error) || "Failed to fetch");
+  } finally {
+    clearTimeout(timer);
   }
-  if (timer) clearTimeout(timer);
   let data: Record<string, unknown> | null = null;
   let error = "";
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) data = parsed as Record<string, unknown>;
+    if (isPlainObject(parsed)) data = parsed;
     else error = "Некорректный ответ сайта";
   } catch (parseError) {
     error = errorText(parseError) || "Некорректный ответ сайта";
@@ -153,7 +139,8 @@ export function replyFailureText(reply: SiteReply): string {
 export function userFacingError(error: unknown, fallback: string): string {
   if (networkType() === "offline") return "Нет соединения с интернетом. Проверьте сеть и попробуйте ещё раз.";
   const reply = isSiteReply(error) ? error : null;
-  const text = reply ? (reply.status ? replyFailureText(reply) : reply.error) : errorText(error);
+  // A reply without an HTTP status always reads as the connection failure below.
+  const text = reply ? replyFailureText(reply) : errorText(error);
   if ((reply && reply.status === 0) || NETWORK_FAILURE.test(text)) {
     return "Не удалось связаться с сайтом. Проверьте интернет и попробуйте ещё раз.";
   }
@@ -162,22 +149,26 @@ export function userFacingError(error: unknown, fallback: string): string {
 
 const NETWORK_FAILURE = /failed to fetch|networkerror|network request failed|load failed|connection failed|connection refused/i;
 
+/** The reply of a request that got no HTTP answer. */
+function noReply(error: string): SiteReply {
+  return { ok: false, status: 0, data: null, error, message: "" };
+}
+
 function isSiteReply(value: unknown): value is SiteReply {
   return !!value && typeof value === "object" && "status" in value && "error" in value && "data" in value;
 }
 
 function buildUrl(endpoint: Endpoint, params: Params): string {
   const paths = (state.remoteConfig as { paths?: unknown } | undefined)?.paths;
-  const configured =
-    paths && typeof paths === "object" ? (paths as Record<string, unknown>)[endpoint] : undefined;
-  const address =
-    typeof configured === "string" && configured.trim() ? configured.trim() : API_BASE + ENDPOINT_FILES[endpoint];
+  const configured = isPlainObject(paths) ? paths[endpoint] : undefined;
+  const [file, name] = ENDPOINTS[endpoint];
+  const address = typeof configured === "string" && configured.trim() ? configured.trim() : API_BASE + file;
   let url: URL | null = null;
   try {
     url = new URL(address, `${SITE_ORIGIN}/`);
   } catch {}
   if (!url || !isAllowedSiteAddress(url.href)) {
-    throw new Error(`Сайт передал недопустимый адрес ${ENDPOINT_NAMES[endpoint]}`);
+    throw new Error(`Сайт передал недопустимый адрес ${name}`);
   }
   for (const [name, value] of Object.entries(params)) {
     if (value === undefined || value === null || String(value) === "") continue;

@@ -201,6 +201,24 @@ describe("package card on the profile screen", () => {
     expect(status()).toBe("Приостановлено · 90,0 КБ из 100 КБ");
   });
 
+  it("serves the card's buttons with one listener however often the card is rebuilt", () => {
+    const calls: string[] = [];
+    setHost({
+      pauseImagePackage: (id) => calls.push(`pause ${String(id)}`),
+      deleteImagePackage: (id) => calls.push(`delete ${String(id)}`),
+    });
+    const tap = (label: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>("#offlinePackagesCard button")].find((button) => button.textContent === label)!.click();
+    veskoOnPackageEvent({ id: "boots", status: "downloading", downloadedBytes: 1024 });
+    updateOfflinePackagesWidget();
+    tap("Пауза");
+    expect(calls).toEqual(["pause boots"]);
+    expect(lastToast()).toBe("Останавливаем загрузку…");
+    veskoOnPackageEvent({ id: "boots", status: "paused", downloadedBytes: 1024 });
+    tap("Удалить");
+    expect(calls).toEqual(["pause boots", "delete boots"]);
+  });
+
   it("rebuilds for a report without an id too", () => {
     document.getElementById("offlinePackagesCard")!.innerHTML = "";
     veskoOnPackageEvent({ status: "paused" });

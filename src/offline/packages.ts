@@ -258,10 +258,15 @@ export function completeCatalogPackageInfo(): ImagePackage | undefined {
   return packageList().find((item) => isCompleteCatalogPackage(item));
 }
 
+/** The package's state (the given one, else the held one) is completed, whole and of its version. */
+export function packageVersionIsCurrent(item: ImagePackage, held?: PackageState): boolean {
+  return stateIsCurrent(item, held ?? state.packageStates?.[idText(item.id)]);
+}
+
 /** A whole-catalog package exists and is current; every other package then counts as included. */
 export function completeCatalogIsCurrent(): boolean {
   const whole = completeCatalogPackageInfo();
-  return !!whole && stateIsCurrent(whole, state.packageStates?.[idText(whole.id)]);
+  return !!whole && packageVersionIsCurrent(whole);
 }
 
 /** One package row: title, status line, progress bar and buttons. */

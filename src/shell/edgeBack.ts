@@ -45,8 +45,13 @@ let frameRequested = false;
 /** Bumped by every new drawing so that a running spring back stops touching the indicator. */
 let springToken = 0;
 
-/** Installs the edge-back gesture's touch handling once (start-up); later calls do nothing. */
+/** Installs the edge-back gesture once (start-up). */
 export function installEdgeBack(): void {
+  bindEdgeBackGesture();
+}
+
+/** Installs the touch handling once; later calls do nothing. */
+export function bindEdgeBackGesture(): void {
   if (installed) return;
   installed = true;
   measureScreen();

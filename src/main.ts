@@ -75,4 +75,7 @@ function markFirstDrawing(): void {
   } catch {}
 }
 
-start();
+// Started from a microtask at the end of this script's run, still before any other task: the
+// start-up then runs on a short call stack. Anything that records the stack of a request (the
+// browser's developer tools do for every request) would otherwise walk the whole script.
+void Promise.resolve().then(start);

@@ -75,4 +75,8 @@ function markFirstDrawing(): void {
   } catch {}
 }
 
-start();
+// Started from a microtask at the end of this script's run, still before any other task, so the
+// start-up runs on a short call stack: the browser notes where each request was made from, and
+// placing a frame of the script's top level (the whole bundle is one function) means reading the
+// whole script again, about a tenth of a second on a slow phone for the configuration request.
+void Promise.resolve().then(start);

@@ -74,7 +74,9 @@ async function answer(site, distDir, req, res) {
   }
   try {
     let body = await readFile(file);
-    if (file.endsWith("index.html")) body = injectHostSimulator(body.toString("utf8"));
+    // "?host=off" is the page as a plain browser shows it: the simulator would stay silent anyway,
+    // so its script is not loaded at all.
+    if (file.endsWith("index.html") && url.searchParams.get("host") !== "off") body = injectHostSimulator(body.toString("utf8"));
     res.writeHead(200, { "content-type": TYPES[path.extname(file)] ?? "application/octet-stream", "cache-control": "no-store" });
     res.end(body);
   } catch {

@@ -107,6 +107,7 @@ export async function requestPasswordReset(event?: Event): Promise<void> {
   try {
     const reply = await siteRequest(accountUrl(), { method: "POST", body: { action: "request_password_reset", email } });
     if (!reply.ok) throw replyError(reply, fallback);
+    state.accountError = "";
     state.passwordResetSent = true;
   } catch (error) {
     state.accountError = userFacingError(error, fallback);

@@ -252,6 +252,13 @@ describe("the indicator", () => {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 130, y: 400 }] });
     await expect.poll(async () => (await looks()).width).toBe("2.35px");
     expect((await looks()).opacity).toBe("1");
+    // The arrow is drawn as SVG, inside the box.
+    const arrow = await page.evaluate(() => {
+      const shape = document.querySelector("#edgeBackIndicator .edge-back-arrow");
+      const box = shape?.getBoundingClientRect();
+      return { svg: shape instanceof SVGPathElement, drawn: !!box && box.width > 0 && box.height > 0 };
+    });
+    expect(arrow).toEqual({ svg: true, drawn: true });
     await page.waitForTimeout(20);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
     await cdp.detach();

@@ -307,6 +307,16 @@ describe("mobile-network preference", () => {
     expect(localStorage.getItem("vesko-allow-cellular-images")).toBe("0");
     expect(getAllowCellularImages()).toBe(true);
   });
+
+  it("reads the local key when the host's readers fail", () => {
+    const broken = () => {
+      throw new Error("bridge gone");
+    };
+    setHost({ getAllowCellularImages: broken, hasCellularImagePreference: broken });
+    expect([getAllowCellularImages(), hasCellularImagePreference()]).toEqual([false, false]);
+    localStorage.setItem("vesko-allow-cellular-images", "1");
+    expect([getAllowCellularImages(), hasCellularImagePreference()]).toEqual([true, true]);
+  });
 });
 
 describe("downloads", () => {

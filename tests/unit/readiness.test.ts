@@ -146,6 +146,16 @@ describe("technical report", () => {
     expect(share).toHaveBeenCalledWith({ title: "Технический отчёт приложения v1.0.20", text: diagnosticsReport() });
     expect(showToast).not.toHaveBeenCalled();
 
+    // A host whose share operation fails hands over to the share sheet too.
+    page.VESKOAndroid = {
+      shareDiagnostics: () => {
+        throw new Error("no activity");
+      },
+    };
+    shareDiagnostics();
+    expect(share).toHaveBeenCalledTimes(2);
+    delete page.VESKOAndroid;
+
     vi.stubGlobal("navigator", { onLine: true });
     shareDiagnostics();
     expect(showToast).toHaveBeenCalledWith("Не удалось открыть отправку отчёта");

@@ -16,7 +16,7 @@ import { app } from "../shell/viewRegistry";
 import { note } from "../shell/version";
 import { installDelegation } from "../shell/dynamic";
 import { productCard, productGrid } from "./productCard";
-import { patchChildren } from "./patchMarkup";
+import { patchChildren, setText } from "./patchMarkup";
 import { categoryIcon, categoryTrail } from "./categoryImages";
 import {
   bindCatalogFilterControls,
@@ -105,7 +105,7 @@ function rebuildCatalog(root: HTMLElement): void {
     if (holder.catalogMarkup === markup[region] && (region !== "sync" || slot.textContent === holder.drawnText)) continue;
     if (region === "subtitle" && holder.catalogMarkup && slot.firstElementChild) {
       // Only the status text moves here (the count on every tick); no markup to parse.
-      slot.firstElementChild.textContent = subtitleText(listing);
+      setText(slot.firstElementChild, subtitleText(listing));
       holder.catalogMarkup = markup[region];
       continue;
     }

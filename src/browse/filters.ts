@@ -6,7 +6,7 @@ import { escapeHtml } from "../core/format";
 import { isPlainObject, writeJson } from "../core/storage";
 import type { CatalogProduct, ProductCharacteristic, VariantProperty } from "../catalog/model";
 import { variantAxes, variantCanBeBought } from "./variants";
-import { patchChildren } from "./patchMarkup";
+import { patchChildren, setText } from "./patchMarkup";
 import {
   FILTER_BY_PROPERTY_CODE,
   FILTER_DEFINITIONS,
@@ -783,7 +783,7 @@ function drawnPanel(slot: FilterSlot): DrawnPanel {
 
 function updateFiltersInPlace(slot: HTMLElement, view: FilterPanelView): void {
   const { caption, panel, groups } = drawnPanel(slot);
-  if (caption && caption.textContent !== view.caption) caption.textContent = view.caption;
+  if (caption) setText(caption, view.caption);
   view.facets.forEach((facet, index) => {
     const group = groups[index]?.group;
     const options = groups[index]?.options;
@@ -801,7 +801,7 @@ function updateFiltersInPlace(slot: HTMLElement, view: FilterPanelView): void {
       if (input.defaultChecked !== checked) input.defaultChecked = checked;
       if (label && label.classList.contains("is-checked") !== checked) label.classList.toggle("is-checked", checked);
       const text = String(facet.counts.get(value) ?? 0);
-      if (count && count.textContent !== text) count.textContent = text;
+      if (count) setText(count, text);
     }
   });
   if (panel) {

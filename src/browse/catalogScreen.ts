@@ -17,7 +17,7 @@ import { app } from "../shell/viewRegistry";
 import { note } from "../shell/version";
 import { installDelegation } from "../shell/dynamic";
 import { productCard, productGrid } from "./productCard";
-import { patchChildren } from "./patchMarkup";
+import { patchChildren, setText } from "./patchMarkup";
 import { categoryIcon, categoryTrail } from "./categoryImages";
 import {
   bindCatalogFilterControls,
@@ -85,8 +85,9 @@ function rebuildCatalog(root: HTMLElement): void {
   }
   // Whatever grid steps are still pending belong to an older listing.
   gridRound += 1;
+  const slots = regionSlots(screen);
   for (const region of REGIONS) {
-    const slot = screen.querySelector<HTMLElement>(`[data-region="${region}"]`);
+    const slot = slots.get(region);
     if (!slot) continue;
     if (region === "grid" && listing.productsShown && listing.shown.length) {
       patchGrid(slot, listing.shown, kept.searchFocused);
@@ -98,19 +99,21 @@ function rebuildCatalog(root: HTMLElement): void {
       continue;
     }
     // The markup last written is kept on the slot itself, so a fresh layout always starts clean.
-    const holder = slot as HTMLElement & { catalogMarkup?: string };
+    const holder = slot as SlotHolder;
     // The freshness line is also rewritten in place (updateCatalogSyncText), so the markup last
-    // written here need not be what it shows: it is always brought to the current text.
-    if (holder.catalogMarkup === markup[region] && region !== "sync") continue;
+    // written here need not be what it shows: it stands only while the slot still shows the text
+    // that markup drew.
+    if (holder.catalogMarkup === markup[region] && (region !== "sync" || slot.textContent === holder.drawnText)) continue;
     if (region === "subtitle" && holder.catalogMarkup && slot.firstElementChild) {
       // Only the status text moves here (the count on every tick); no markup to parse.
-      slot.firstElementChild.textContent = subtitleText(listing);
+      setText(slot.firstElementChild, subtitleText(listing));
       holder.catalogMarkup = markup[region];
       continue;
     }
     if (holder.catalogMarkup) patchChildren(slot, markup[region]);
     else slot.innerHTML = markup[region];
     holder.catalogMarkup = markup[region];
+    if (region === "sync") holder.drawnText = slot.textContent ?? "";
     slot.hidden = markup[region] === "";
   }
   const block = screen.querySelector<HTMLElement>("[data-products-block]");
@@ -121,6 +124,24 @@ function rebuildCatalog(root: HTMLElement): void {
   bindCatalogControls(root);
   bindCatalogFilterControls(root, renderCatalog);
   restoreFocusAndScroll(kept);
+}
+
+type SlotHolder = HTMLElement & { catalogMarkup?: string; drawnText?: string };
+
+/** The region slots of a laid-out screen, looked up once per layout. */
+const slotsByScreen = new WeakMap<HTMLElement, Map<Region, HTMLElement>>();
+
+function regionSlots(screen: HTMLElement): Map<Region, HTMLElement> {
+  let slots = slotsByScreen.get(screen);
+  if (!slots) {
+    slots = new Map();
+    for (const region of REGIONS) {
+      const slot = screen.querySelector<HTMLElement>(`[data-region="${region}"]`);
+      if (slot) slots.set(region, slot);
+    }
+    slotsByScreen.set(screen, slots);
+  }
+  return slots;
 }
 
 /** The search field holding `value`: a magnifier and the text field `catalogSearch`. */

@@ -6,7 +6,7 @@ import { escapeHtml } from "../core/format";
 import { isPlainObject, writeJson } from "../core/storage";
 import type { CatalogProduct, ProductCharacteristic, VariantProperty } from "../catalog/model";
 import { variantAxes, variantCanBeBought } from "./variants";
-import { patchChildren } from "./patchMarkup";
+import { patchChildren, setText } from "./patchMarkup";
 import {
   FILTER_BY_PROPERTY_CODE,
   FILTER_DEFINITIONS,
@@ -219,13 +219,14 @@ export function catalogFiltersMarkup(products: CatalogProduct[]): string {
  */
 export function renderCatalogFilters(slot: HTMLElement, products: CatalogProduct[]): void {
   const view = filterPanelView(products);
-  const holder = slot as HTMLElement & { filterShape?: string };
+  const holder = slot as FilterSlot;
   if (holder.filterShape === view.shape && slot.firstElementChild) {
     updateFiltersInPlace(slot, view);
   } else {
     if (slot.firstElementChild) patchChildren(slot, filtersMarkupOf(view));
     else slot.innerHTML = filtersMarkupOf(view);
     holder.filterShape = view.shape;
+    holder.drawnPanel = undefined;
     // Groups patched along with the panel may be old elements: they take the shapes now drawn.
     slot.querySelectorAll<DrawnGroup>("[data-filter-group]").forEach((group, index) => {
       group.groupShape = view.groupShapes[index];
@@ -237,7 +238,8 @@ export function renderCatalogFilters(slot: HTMLElement, products: CatalogProduct
 
 /** Empties a slot drawn by `renderCatalogFilters`. */
 export function clearCatalogFilters(slot: HTMLElement): void {
-  (slot as HTMLElement & { filterShape?: string }).filterShape = undefined;
+  (slot as FilterSlot).filterShape = undefined;
+  (slot as FilterSlot).drawnPanel = undefined;
   if (slot.firstChild) slot.textContent = "";
   slot.hidden = true;
 }
@@ -761,14 +763,30 @@ function drawnOptions(group: DrawnGroup, options: Element): DrawnOption[] {
   return group.drawnOptions;
 }
 
+/** The parts of a drawn panel that a tick updates, looked up once per drawing of the panel. */
+interface DrawnPanel {
+  caption: Element | null;
+  panel: Element | null;
+  groups: Array<{ group: DrawnGroup; options: Element | null }>;
+}
+
+type FilterSlot = HTMLElement & { filterShape?: string; drawnPanel?: DrawnPanel };
+
+function drawnPanel(slot: FilterSlot): DrawnPanel {
+  slot.drawnPanel ??= {
+    caption: slot.querySelector(".filter-toggle-text"),
+    panel: slot.querySelector(".filter-panel"),
+    groups: Array.from(slot.querySelectorAll<DrawnGroup>("[data-filter-group]"), (group) => ({ group, options: group.querySelector(".filter-options") })),
+  };
+  return slot.drawnPanel;
+}
+
 function updateFiltersInPlace(slot: HTMLElement, view: FilterPanelView): void {
-  const caption = slot.querySelector(".filter-toggle-text");
-  if (caption && caption.textContent !== view.caption) caption.textContent = view.caption;
-  const panel = slot.querySelector(".filter-panel");
-  const groups = Array.from(slot.querySelectorAll<DrawnGroup>("[data-filter-group]"));
+  const { caption, panel, groups } = drawnPanel(slot);
+  if (caption) setText(caption, view.caption);
   view.facets.forEach((facet, index) => {
-    const group = groups[index];
-    const options = group?.querySelector(".filter-options");
+    const group = groups[index]?.group;
+    const options = groups[index]?.options;
     if (!group || !options) return;
     if (group.groupShape !== view.groupShapes[index]) {
       patchChildren(options, facetOptionsMarkup(facet, view.options[index], view.ticked));
@@ -783,15 +801,26 @@ function updateFiltersInPlace(slot: HTMLElement, view: FilterPanelView): void {
       if (input.defaultChecked !== checked) input.defaultChecked = checked;
       if (label && label.classList.contains("is-checked") !== checked) label.classList.toggle("is-checked", checked);
       const text = String(facet.counts.get(value) ?? 0);
-      if (count && count.textContent !== text) count.textContent = text;
+      if (count) setText(count, text);
     }
   });
   if (panel) {
-    const reset = panel.querySelector(":scope > [data-filter-reset]");
+    const last = panel.lastElementChild;
+    const reset = last?.hasAttribute("data-filter-reset") ? last : null;
     const wanted = view.open && view.tickedCount > 0;
-    if (wanted && !reset) panel.insertAdjacentHTML("beforeend", RESET_BUTTON);
+    if (wanted && !reset) panel.append(resetButton());
     else if (!wanted && reset) reset.remove();
   }
+}
+
+/** The element RESET_BUTTON draws, made without parsing markup. */
+function resetButton(): HTMLButtonElement {
+  const button = document.createElement("button");
+  button.setAttribute("type", "button");
+  button.setAttribute("class", "button secondary wide filter-reset");
+  button.setAttribute("data-filter-reset", "");
+  button.textContent = "Сбросить все фильтры";
+  return button;
 }
 
 function storedSelections(value: unknown): Record<string, string[]> {

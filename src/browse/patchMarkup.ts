@@ -9,6 +9,19 @@ export function patchChildren(target: Element, markup: string): void {
   patchNodeList(target, template.content);
 }
 
+/**
+ * Gives `element` the text `text`. A lone text child is changed in place: the browser then
+ * updates that text's box instead of dropping it and building a new one.
+ */
+export function setText(element: Element, text: string): void {
+  const only = element.firstChild;
+  if (only && only === element.lastChild && only.nodeType === Node.TEXT_NODE) {
+    if (only.nodeValue !== text) only.nodeValue = text;
+  } else if (element.textContent !== text) {
+    element.textContent = text;
+  }
+}
+
 function patchNodeList(target: Node, source: Node): void {
   let current = target.firstChild;
   let incoming = source.firstChild;

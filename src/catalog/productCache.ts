@@ -37,8 +37,12 @@ export function rememberProducts(list: unknown): void {
   if (added || !cacheKeyStored()) storeCache(cache);
 }
 
-/** Pause in typing after which a cache write held back by the typing goes out. */
-export const TYPING_PAUSE_MS = 1000;
+/**
+ * Pause in typing after which a cache write held back by the typing goes out: the catalog's
+ * search delay, so the held write goes out when the search does, and the answer to a search the
+ * customer waits for is stored at once; only answers met by further typing wait.
+ */
+export const TYPING_PAUSE_MS = 450;
 
 /** The cache object whose stored copy is behind while writes are held, or none. */
 let pendingCache: Record<string, unknown> | null = null;

@@ -41,12 +41,12 @@ describe("product cache writes while typing a search", () => {
     return found.filter((id) => !ids.includes(id));
   };
 
-  it("stores the found products once the typing pauses", async () => {
+  it("has stored the found products by the time they are shown, the search having waited for a pause", async () => {
     const app = await openApp({ host: "none" });
     opened.push(app);
     const found = await searchFor(app, "куртк");
     expect(found.length).toBeGreaterThan(0);
-    await expect.poll(() => missing(app.page, found)).toEqual([]);
+    expect(await missing(app.page, found)).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -14,12 +14,14 @@ import { showToast } from "../../src/shell/toast";
 import { saveSyncSummary } from "../../src/catalog/sync";
 import { packageRow, type ImagePackage, type PackageState } from "../../src/offline/packageRules";
 import {
+  deleteImagePackage,
   downloadImagePackage,
   getAllowCellularImages,
   hasCellularImagePreference,
   loadImagePackages,
   offlineImageUrl,
   packageStatusMarkup,
+  pauseImagePackage,
   refreshNativePackageStates,
   setAllowCellularImages,
   synchronizeCompletedImageManifests,
@@ -366,6 +368,26 @@ describe("downloads", () => {
     expect(lastToast()).toBe(toast);
     expect(JSON.stringify(state.packageStates)).toBe(before);
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe("pause and delete", () => {
+  const failing = () => {
+    throw new Error("bridge gone");
+  };
+  it.each<[string, Host | undefined, string | undefined, string | undefined]>([
+    ["a host that takes both", { pauseImagePackage: () => undefined, deleteImagePackage: () => undefined }, "Останавливаем загрузку…", undefined],
+    ["no host", undefined, "Не удалось приостановить загрузку", "Не удалось удалить пакет"],
+    ["a host whose calls fail", { pauseImagePackage: failing, deleteImagePackage: failing }, "Не удалось приостановить загрузку", "Не удалось удалить пакет"],
+  ])("with %s tell the customer and leave the state to the host's events", (_name, host, pauseToast, deleteToast) => {
+    setHost(host);
+    state.packageStates.boots = { id: "boots", status: "downloading" };
+    pauseImagePackage("boots");
+    expect(lastToast()).toBe(pauseToast);
+    vi.mocked(showToast).mockClear();
+    deleteImagePackage("boots");
+    expect(lastToast()).toBe(deleteToast);
+    expect(state.packageStates.boots).toEqual({ id: "boots", status: "downloading" });
   });
 });
 

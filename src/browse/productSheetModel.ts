@@ -47,7 +47,8 @@ export function productShareText(product: Pick<CatalogProduct, "title" | "articl
   const lower = positiveNumber(product.priceMin) || positiveNumber(product.price);
   const lines = [title || "Товар"];
   if (article) lines.push(`Артикул: ${article}`);
-  lines.push(`Цена: ${lower > 0 ? rubles(lower) : "Цена по запросу"}`);
+  // A price on request is the whole line, not a "Цена:" line with no figure.
+  lines.push(lower > 0 ? `Цена: ${rubles(lower)}` : "Цена по запросу");
   lines.push(sitePageUrl(product.url) || `${SITE_ORIGIN}/catalog/`);
   return { subject: title || "Товар Веско", text: lines.join("\n") };
 }

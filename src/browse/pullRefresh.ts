@@ -46,7 +46,9 @@ export function hidePullIndicator(): void {
 }
 
 function onTouchStart(event: TouchEvent): void {
-  pullGesture = null;
+  // A pull lasts until its touch ends: a second finger landing meanwhile neither starts a new
+  // pull nor drops this one (which would leave its hint on screen with nothing to clear it).
+  if (pullGesture) return;
   if (!pullMayStart(event)) return;
   const touch = event.touches[0];
   pullGesture = { x: touch.clientX, y: touch.clientY, distance: 0 };

@@ -343,6 +343,28 @@ describe("pull to refresh", () => {
     expect(refreshed(app, before)).toBe(false);
   });
 
+  it("a second finger landing during a pull keeps it: the release still refreshes", async () => {
+    const app = await start();
+    const { page } = app;
+    const top = await catalogAtTop(page);
+    const before = app.siteRequests.length;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [top] });
+    const pulled = { x: top.x, y: top.y + 140 };
+    for (const share of [0.3, 0.6, 1]) {
+      await page.waitForTimeout(17);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: top.x, y: top.y + Math.round(140 * share) }] });
+    }
+    await page.waitForTimeout(17);
+    await expect(page.locator("#pullRefreshIndicator").textContent()).resolves.toBe("↑ Отпустите для обновления");
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...pulled, id: 0 }, { x: top.x + 120, y: top.y + 60, id: 1 }] });
+    await page.waitForTimeout(17);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(() => refreshed(app, before)).toBe(true);
+    await page.locator("#pullRefreshIndicator").waitFor({ state: "hidden" });
+  });
+
   it("does nothing on another view or with the product sheet open", async () => {
     const app = await start();
     const { page } = app;

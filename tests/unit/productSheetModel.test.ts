@@ -45,7 +45,7 @@ describe("the share text", () => {
       "Куртка",
       ["Куртка", "Артикул: К-1", "Цена: 4\u00a0990 ₽", "https://shop.test/catalog/k/"],
     ],
-    [{ title: "Перчатки", price: 0 }, "Перчатки", ["Перчатки", "Цена: Цена по запросу", "https://shop.test/catalog/"]],
+    [{ title: "Перчатки", price: 0 }, "Перчатки", ["Перчатки", "Цена по запросу", "https://shop.test/catalog/"]],
     [{ title: "Очки", price: 10, url: "https://elsewhere.test/o/" }, "Очки", ["Очки", "Цена: 10 ₽", "https://shop.test/catalog/"]],
   ])("%j", (fields, subject, lines) => {
     expect(productShareText(product(fields))).toEqual({ subject, text: lines.join("\n") });

@@ -1,9 +1,10 @@
 // Accessibility audit of every screen and overlay on a phone: walks a customer's path and
 // collects every serious or critical finding, so one run names all that needs mending.
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { openApp, type OpenedApp } from "./harness";
+import { appsClosedAfterAll, tapProductAdd } from "./apps";
 // @ts-expect-error plain JavaScript module of the demo
 import { loadDemoCatalog } from "../../demo/site/catalogData.mjs";
 
@@ -14,10 +15,7 @@ interface DemoProduct {
   variants: unknown[];
 }
 
-const opened: OpenedApp[] = [];
-afterAll(async () => {
-  for (const app of opened) await app.close();
-});
+const opened = appsClosedAfterAll();
 
 async function start(viewport?: { width: number; height: number }): Promise<OpenedApp> {
   const app = await openApp({ host: "sim", viewport });
@@ -60,16 +58,7 @@ function smallTargets(page: Page): Promise<string[]> {
 // A plain product in stock, so that the cart gets a line without a size to pick.
 const plain = (loadDemoCatalog().products as DemoProduct[]).find((p) => !p.variants.length && p.available && (p.maxQuantity ?? 2) >= 2)!;
 
-/** Taps the shared add control that every product card carries. */
-async function addToCart(page: Page, productId: number): Promise<void> {
-  await page.evaluate((id) => {
-    const button = document.createElement("button");
-    button.dataset.productAdd = String(id);
-    document.getElementById("app")!.append(button);
-    button.click();
-    button.remove();
-  }, productId);
-}
+const addToCart = tapProductAdd;
 
 const back = (page: Page) => page.evaluate(() => (window as unknown as { veskoHandleBack(): boolean }).veskoHandleBack());
 const toastText = (page: Page) => page.locator("#toast").textContent();

@@ -1,11 +1,9 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openApp, SITE_ORIGIN, type OpenOptions, type OpenedApp } from "./harness";
+import { appsClosedAfterAll } from "./apps";
 
-const opened: OpenedApp[] = [];
-afterAll(async () => {
-  for (const app of opened) await app.close();
-});
+const opened = appsClosedAfterAll();
 
 // The account feature on from the first drawing, whatever the configuration check brings.
 const ACCOUNT_ON = JSON.stringify({

@@ -1,17 +1,9 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page, Route } from "playwright-core";
-import { openApp, type OpenOptions, type OpenedApp, type SiteRequest } from "./harness";
+import { type SiteRequest } from "./harness";
+import { appStarter } from "./apps";
 
-const opened: OpenedApp[] = [];
-afterAll(async () => {
-  for (const app of opened) await app.close();
-});
-
-async function start(options: OpenOptions = {}): Promise<OpenedApp> {
-  const app = await openApp(options);
-  opened.push(app);
-  return app;
-}
+const start = appStarter();
 
 const card = (page: Page) => page.locator("#appUpdateCard");
 const cardState = (page: Page) =>

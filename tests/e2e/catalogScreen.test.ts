@@ -1,11 +1,9 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openApp, type OpenedApp } from "./harness";
+import { openApp } from "./harness";
+import { appsClosedAfterAll } from "./apps";
 
-const opened: OpenedApp[] = [];
-afterAll(async () => {
-  for (const app of opened) await app.close();
-});
+const opened = appsClosedAfterAll();
 
 const subtitle = (page: Page) => page.locator(".catalog-subtitle").textContent();
 const foundCount = async (page: Page) => Number(/Найдено товаров: (\d+)/.exec((await subtitle(page)) ?? "")?.[1] ?? NaN);

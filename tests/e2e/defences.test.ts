@@ -1,22 +1,20 @@
 // The built page's own defences: its policy stops injected script and foreign connections,
 // addresses in the site's replies never lead anywhere but the site, and the sign-in token goes
 // only with the requests that need it.
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page, Route } from "playwright-core";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { openApp, SITE_ORIGIN, type OpenedApp, type SiteRequest } from "./harness";
+import { appsClosedAfterAll, tapProductAdd } from "./apps";
 import { walk } from "./walk";
 // @ts-expect-error plain JavaScript module of the demo
 import { createSite } from "../../demo/site/server.mjs";
 // @ts-expect-error plain JavaScript module of the demo
 import { loadDemoCatalog } from "../../demo/site/catalogData.mjs";
 
-const opened: OpenedApp[] = [];
-afterAll(async () => {
-  for (const app of opened) await app.close();
-});
+const opened = appsClosedAfterAll();
 
 async function start(options: Parameters<typeof openApp>[0]): Promise<OpenedApp> {
   const app = await openApp(options);
@@ -132,13 +130,7 @@ describe("the page's defences", () => {
       (item) => !item.variants.length && item.available && (!item.stockControlled || (item.maxQuantity ?? 0) > 1),
     )!;
     await page.locator('.tab[data-tab="catalog"]').click();
-    await page.evaluate((id) => {
-      const button = document.createElement("button");
-      button.dataset.productAdd = String(id);
-      document.getElementById("app")!.append(button);
-      button.click();
-      button.remove();
-    }, product.id);
+    await tapProductAdd(page, product.id);
     await expect.poll(() => page.locator("#headerCartCount").textContent()).toBe("1");
     await page.locator("#headerCartButton").click();
     await page.getByRole("button", { name: "Оформить заказ" }).click();

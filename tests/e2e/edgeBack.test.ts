@@ -1,18 +1,9 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
-import { openApp, type OpenOptions, type OpenedApp } from "./harness";
+import { appStarter, openProductByControl } from "./apps";
 
-const opened: OpenedApp[] = [];
-afterAll(async () => {
-  for (const app of opened) await app.close();
-});
-
-async function start(options: OpenOptions = {}): Promise<OpenedApp> {
-  const app = await openApp(options);
-  opened.push(app);
-  return app;
-}
+const start = appStarter();
 
 const title = (page: Page) =>
   page.evaluate(() => document.querySelector("#app .screen-title")?.textContent ?? "");
@@ -177,16 +168,7 @@ describe("following the finger", () => {
     const snapshot = JSON.parse(readFileSync("assets/offline-catalog/snapshots/492.json", "utf8"));
     const product = snapshot.products[0];
     const { page } = await start({ host: "sim", storage: { "vesko-product-cache": JSON.stringify({ [product.id]: product }) } });
-    await page.evaluate((id: number) => {
-      const open = document.createElement("button");
-      open.type = "button";
-      open.dataset.productOpen = String(id);
-      open.textContent = "Открыть товар";
-      document.getElementById("app")?.prepend(open);
-    }, product.id);
-    await page.getByRole("button", { name: "Открыть товар" }).click();
-    await expect.poll(() => page.locator("#productSheet").isVisible()).toBe(true);
-    await page.waitForTimeout(400);
+    await openProductByControl(page, product.id);
     await page.evaluate(() => {
       const sheet = document.getElementById("productSheet") as HTMLElement;
       const seen = { move: 0, end: 0 };

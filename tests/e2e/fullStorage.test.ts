@@ -1,8 +1,9 @@
 // A device whose local storage is full of catalog copies: what the customer does still persists,
 // because the copies give way.
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openApp, type OpenedApp } from "./harness";
+import { openApp } from "./harness";
+import { appsClosedAfterAll } from "./apps";
 // @ts-expect-error plain JavaScript module of the demo
 import { loadDemoCatalog } from "../../demo/site/catalogData.mjs";
 
@@ -17,10 +18,7 @@ const plain = (loadDemoCatalog().products as DemoProduct[]).find(
   (product) => !product.variants.length && product.available && (!product.stockControlled || (product.maxQuantity ?? 0) >= 2),
 )!;
 
-const opened: OpenedApp[] = [];
-afterAll(async () => {
-  for (const app of opened) await app.close();
-});
+const opened = appsClosedAfterAll();
 
 /** Fills local storage with junk snapshot copies until not one more character fits; gives their count. */
 function fillStorage(page: Page): Promise<number> {

@@ -1,7 +1,8 @@
 // An order whose answer is lost is sent again with the same request id, and the site keeps
 // exactly one order per customer action, whatever happened to the connection.
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openApp, type OpenOptions, type OpenedApp } from "./harness";
+import { appsClosedAfterAll } from "./apps";
 // @ts-expect-error plain JavaScript module of the demo
 import { loadDemoCatalog } from "../../demo/site/catalogData.mjs";
 
@@ -18,10 +19,7 @@ const product = (loadDemoCatalog().products as DemoProduct[]).find(
   (p) => !p.variants.length && p.available && (!p.stockControlled || (p.maxQuantity ?? 0) > 5),
 )!;
 
-const opened: OpenedApp[] = [];
-afterAll(async () => {
-  for (const app of opened) await app.close();
-});
+const opened = appsClosedAfterAll();
 
 /** The app with one line in the cart and a complete draft, on the checkout screen. */
 async function atCheckout(email: string, siteHandler?: OpenOptions["siteHandler"]): Promise<OpenedApp> {

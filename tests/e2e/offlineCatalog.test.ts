@@ -1,10 +1,8 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openApp, type OpenedApp } from "./harness";
+import { appsClosedAfterAll } from "./apps";
 
-const opened: OpenedApp[] = [];
-afterAll(async () => {
-  for (const app of opened) await app.close();
-});
+const opened = appsClosedAfterAll();
 
 // A host that keeps snapshots in memory and has no built-in files, so that whatever lists
 // offline was saved by the sync; its network type is switched by the test.

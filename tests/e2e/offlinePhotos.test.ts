@@ -1,11 +1,9 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openApp, type OpenedApp } from "./harness";
+import { openApp } from "./harness";
+import { appsClosedAfterAll } from "./apps";
 
-const opened: OpenedApp[] = [];
-afterAll(async () => {
-  for (const app of opened) await app.close();
-});
+const opened = appsClosedAfterAll();
 
 /** Sources of the pictures matched by the selector, with whether each one has loaded. */
 function pictures(page: Page, selector: string) {

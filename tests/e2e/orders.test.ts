@@ -1,7 +1,8 @@
 // The customer's road from a product to an accepted order, against the demo site.
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openApp, type OpenedApp } from "./harness";
+import { appsClosedAfterAll, tapProductAdd } from "./apps";
 // @ts-expect-error plain JavaScript module of the demo
 import { loadDemoCatalog } from "../../demo/site/catalogData.mjs";
 
@@ -30,10 +31,7 @@ interface StoredOrder {
   items: Array<{ productId: number; quantity: number }>;
 }
 
-const opened: OpenedApp[] = [];
-afterAll(async () => {
-  for (const app of opened) await app.close();
-});
+const opened = appsClosedAfterAll();
 
 async function start(): Promise<OpenedApp> {
   const app = await openApp({ host: "sim" });
@@ -42,15 +40,7 @@ async function start(): Promise<OpenedApp> {
 }
 
 /** Taps the shared add control that every product card carries (data-product-add). */
-async function addFromCard(page: Page, product: DemoProduct): Promise<void> {
-  await page.evaluate(async (id) => {
-    const button = document.createElement("button");
-    button.dataset.productAdd = String(id);
-    document.getElementById("app")!.append(button);
-    button.click();
-    button.remove();
-  }, product.id);
-}
+const addFromCard = (page: Page, product: DemoProduct): Promise<void> => tapProductAdd(page, product.id);
 
 async function fillContacts(page: Page, email: string): Promise<void> {
   await page.fill("#checkoutName", "Иван Петров");

@@ -1,18 +1,10 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { openApp, touchDrag, type OpenOptions, type OpenedApp } from "./harness";
+import { touchDrag } from "./harness";
+import { appStarter, openProductByControl } from "./apps";
 
-const opened: OpenedApp[] = [];
-afterAll(async () => {
-  for (const app of opened) await app.close();
-});
-
-async function start(options: OpenOptions = {}): Promise<OpenedApp> {
-  const app = await openApp(options);
-  opened.push(app);
-  return app;
-}
+const start = appStarter();
 
 const title = (page: Page) => page.locator("#app .screen-title").first().textContent();
 const activeTab = (page: Page) => page.locator(".tab.is-active").textContent();
@@ -85,17 +77,7 @@ describe("edge-back gesture", () => {
     const snapshot = JSON.parse(readFileSync("assets/offline-catalog/snapshots/492.json", "utf8"));
     const product = snapshot.products[0];
     const { page } = await start({ host: "sim", storage: { "vesko-product-cache": JSON.stringify({ [product.id]: product }) } });
-    // A product control as any screen draws it; the page-wide delegation opens the sheet.
-    await page.evaluate((id: number) => {
-      const open = document.createElement("button");
-      open.type = "button";
-      open.dataset.productOpen = String(id);
-      open.textContent = "Открыть товар";
-      document.getElementById("app")?.prepend(open);
-    }, product.id);
-    await page.getByRole("button", { name: "Открыть товар" }).click();
-    await expect.poll(() => page.locator("#productSheet").isVisible()).toBe(true);
-    await page.waitForTimeout(400);
+    await openProductByControl(page, product.id);
     const sheetBox = await page.locator("#productSheet").boundingBox();
     const y = Math.round((sheetBox?.y ?? 400) + 80);
     await touchDrag(page, swipe(y, [40, 80, 120, 150]));

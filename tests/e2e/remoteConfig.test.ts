@@ -1,16 +1,8 @@
-import { afterAll, describe, expect, it } from "vitest";
-import { openApp, type OpenOptions, type OpenedApp } from "./harness";
+import { describe, expect, it } from "vitest";
+import { type OpenedApp } from "./harness";
+import { appStarter } from "./apps";
 
-const opened: OpenedApp[] = [];
-afterAll(async () => {
-  for (const app of opened) await app.close();
-});
-
-async function start(options: OpenOptions = {}): Promise<OpenedApp> {
-  const app = await openApp(options);
-  opened.push(app);
-  return app;
-}
+const start = appStarter();
 
 const stored = (app: OpenedApp, key: string) => app.page.evaluate((name) => localStorage.getItem(name), key);
 const requestsTo = (app: OpenedApp, file: string) => app.siteRequests.filter((request) => request.url.pathname.endsWith(file));

@@ -1,13 +1,11 @@
 // Search results found while the customer types go into the stored product cache, whether the
 // typing pauses or the page goes away first.
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openApp, type OpenedApp } from "./harness";
+import { appsClosedAfterAll } from "./apps";
 
-const opened: OpenedApp[] = [];
-afterAll(async () => {
-  for (const app of opened) await app.close();
-});
+const opened = appsClosedAfterAll();
 
 /** Ids of the product cards on screen. */
 const shownIds = (page: Page) =>

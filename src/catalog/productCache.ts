@@ -47,7 +47,6 @@ export const TYPING_PAUSE_MS = 450;
 /** The cache object whose stored copy is behind while writes are held, or none. */
 let pendingCache: Record<string, unknown> | null = null;
 let holdTimer: ReturnType<typeof setTimeout> | undefined;
-let holding = false;
 let pageHooked = false;
 const hookedFields = new WeakSet<EventTarget>();
 
@@ -58,7 +57,6 @@ const hookedFields = new WeakSet<EventTarget>();
  * held write also goes out at once when the page is hidden or closed.
  */
 export function holdProductCacheWrites(field?: EventTarget | null): void {
-  holding = true;
   if (holdTimer !== undefined) clearTimeout(holdTimer);
   holdTimer = setTimeout(flushProductCache, TYPING_PAUSE_MS);
   hookPage();
@@ -70,7 +68,6 @@ export function holdProductCacheWrites(field?: EventTarget | null): void {
 
 /** Ends a hold and stores a held-back cache now; anything about to read the stored copy calls it first. */
 export function flushProductCache(): void {
-  holding = false;
   if (holdTimer !== undefined) clearTimeout(holdTimer);
   holdTimer = undefined;
   const cache = pendingCache;
@@ -82,7 +79,8 @@ function storeCache(cache: Record<string, unknown>): void {
   // A write held for a cache object since replaced (the cache read anew) goes out first.
   if (pendingCache && pendingCache !== cache) writeCache(pendingCache);
   pendingCache = null;
-  if (holding) pendingCache = cache;
+  // Writes are held exactly while the pause timer runs.
+  if (holdTimer !== undefined) pendingCache = cache;
   else writeCache(cache);
 }
 

@@ -27,7 +27,7 @@ import {
   screenTitle,
 } from "./markup";
 import { checkoutPickupPoints, type PickupPoint } from "../orders/orderSettings";
-import { finite, textOf, whole } from "../orders/coerce";
+import { finite, textOf, whole } from "../core/coerce";
 import { homeShopsMarkup } from "../pages/contacts";
 import { bindOfflinePackageEvents, loadImagePackages, offlinePackagesMarkup } from "../offline/packages";
 import { bindOfflineReadinessEvents, offlineReadinessMarkup, shareDiagnostics } from "../offline/readiness";

@@ -9,7 +9,7 @@ import { featureOn } from "../site/remoteConfig";
 import { clearVaultToken, loadVaultToken, storeVaultToken, vaultAvailable } from "./tokenVault";
 import { loadAccount } from "./profile";
 import { redrawIfShown } from "../shell/viewRegistry";
-import { trimmedText } from "../orders/coerce";
+import { trimmedText } from "../core/coerce";
 
 /** The plain local key of older clients; read once more for the move, never written. */
 export const LEGACY_TOKEN_KEY = "vesko-auth-token";

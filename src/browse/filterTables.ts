@@ -2,7 +2,7 @@
 // of a product's title and characteristics. Filters are deliberately not generic: a category
 // offers only what its row lists, so a stray property code never turns into a filter.
 import type { CatalogProduct } from "../catalog/model";
-import { plainText } from "./variants";
+import { textOf } from "../core/coerce";
 
 export interface FilterDefinition {
   key: string;
@@ -113,9 +113,9 @@ export function categoryFilterDefinitions(categoryId: number): FilterDefinition[
 
 /** The text the derived rules read: title, then each characteristic's name and value, lower-cased, "ё" as "е". */
 export function derivedRuleText(product: Pick<CatalogProduct, "title" | "characteristics">): string {
-  const parts: string[] = [plainText(product.title).trim()];
+  const parts: string[] = [textOf(product.title).trim()];
   for (const characteristic of Array.isArray(product.characteristics) ? product.characteristics : []) {
-    if (characteristic && typeof characteristic === "object") parts.push(plainText(characteristic.name).trim(), plainText(characteristic.value).trim());
+    if (characteristic && typeof characteristic === "object") parts.push(textOf(characteristic.name).trim(), textOf(characteristic.value).trim());
   }
   return parts
     .filter(Boolean)

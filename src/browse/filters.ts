@@ -7,6 +7,7 @@ import { isPlainObject, writeJson } from "../core/storage";
 import type { CatalogProduct, ProductCharacteristic, VariantProperty } from "../catalog/model";
 import { variantAxes, variantCanBeBought } from "./variants";
 import { patchChildren, setText } from "./patchMarkup";
+import { trimmedText } from "../core/coerce";
 import {
   FILTER_BY_PROPERTY_CODE,
   FILTER_DEFINITIONS,
@@ -408,8 +409,8 @@ function buildTable(product: CatalogProduct, openCategoryId: number): ProductFil
 
 function resolveProperty(property: unknown, scope: "product" | "variant", approved: FilterDefinition[]): FilterDefinition {
   const record = property && typeof property === "object" ? (property as Record<string, unknown>) : {};
-  const code = textOf(record.code).toUpperCase();
-  const name = textOf(record.name);
+  const code = trimmedText(record.code).toUpperCase();
+  const name = trimmedText(record.name);
   const lowerName = name.toLowerCase();
   if (code === "RAZMER_N" || code === "ROST" || lowerName.includes("рост")) return FILTER_DEFINITIONS.height;
   if (code === "RAZMER" || code === "SIZES" || code === "SIZE" || lowerName.includes("размер")) return FILTER_DEFINITIONS.size;
@@ -435,7 +436,7 @@ function addValue(values: ProductFacetValues, key: string, caption: string, valu
 }
 
 function acceptedValue(value: unknown): string | null {
-  const text = textOf(value);
+  const text = trimmedText(value);
   return text === "" || text.length > MAX_VALUE_LENGTH ? null : text;
 }
 
@@ -868,8 +869,3 @@ function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}

@@ -5,6 +5,7 @@ import { state, NO_PRODUCT_PHOTO } from "../core/state";
 import { escapeHtml, rubles } from "../core/format";
 import type { CatalogProduct } from "../catalog/model";
 import { offlineImageUrl } from "../offline/packages";
+import { trimmedText } from "../core/coerce";
 
 /** The card of one product. */
 export function productCard(product: CatalogProduct): string {
@@ -43,8 +44,8 @@ export function productPriceText(product: Pick<CatalogProduct, "price" | "priceM
 const cardCache = new WeakMap<CatalogProduct, { favorite: boolean; picture: string; markup: string }>();
 
 function cardMarkup(product: CatalogProduct, id: number, favorite: boolean, picture: string): string {
-  const title = textOf(product.title);
-  const article = textOf(product.article);
+  const title = trimmedText(product.title);
+  const article = trimmedText(product.article);
   const available = product.available !== false;
   const variantCount = wholeNumber(product.variantCount);
   const variantsLine =
@@ -77,7 +78,7 @@ function priceLine(product: CatalogProduct): string {
 
 // An address that would run script is never used as a picture source.
 function productPicture(product: CatalogProduct): string {
-  const image = textOf(product.image);
+  const image = trimmedText(product.image);
   const source = image && !/^(?:javascript|vbscript):/i.test(image) ? image : NO_PRODUCT_PHOTO;
   return offlineImageUrl(source);
 }
@@ -97,8 +98,3 @@ function positiveNumber(value: unknown): number {
   return Number.isFinite(number) && number > 0 ? number : 0;
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}

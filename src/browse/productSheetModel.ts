@@ -4,7 +4,8 @@ import { NO_PRODUCT_PHOTO } from "../core/state";
 import { rubles } from "../core/format";
 import type { CatalogProduct } from "../catalog/model";
 import { SITE_HOST, SITE_ORIGIN } from "../settings";
-import { plainText, positiveNumber } from "./variants";
+import { positiveNumber } from "./variants";
+import { textOf } from "../core/coerce";
 
 /** The product's place in the listed order; ids are 0 where there is no neighbour. */
 export interface ProductNavigation {
@@ -42,8 +43,8 @@ export function productShareText(product: Pick<CatalogProduct, "title" | "articl
   subject: string;
   text: string;
 } {
-  const title = plainText(product.title).trim();
-  const article = plainText(product.article).trim();
+  const title = textOf(product.title).trim();
+  const article = textOf(product.article).trim();
   const lower = positiveNumber(product.priceMin) || positiveNumber(product.price);
   const lines = [title || "Товар"];
   if (article) lines.push(`Артикул: ${article}`);

@@ -1,5 +1,6 @@
 // How a variant's size and height are read, when it can be bought, and what the size and
 // height choices of the product sheet say. Pure: the filters use the same reading.
+import { textOf } from "../core/coerce";
 
 /** The two axes of a variant; either is empty when the variant has none. */
 export interface VariantAxes {
@@ -31,14 +32,14 @@ export function variantAxes(variant: VariantLike | null | undefined): VariantAxe
   for (const property of properties) {
     if (!property || typeof property !== "object") continue;
     const entry = property as { code?: unknown; name?: unknown; value?: unknown };
-    const value = plainText(entry.value).trim();
+    const value = textOf(entry.value).trim();
     if (!value) continue;
-    const code = plainText(entry.code).toUpperCase();
-    const name = plainText(entry.name).toLowerCase();
+    const code = textOf(entry.code).toUpperCase();
+    const name = textOf(entry.name).toLowerCase();
     if (["RAZMER_N", "ROST"].includes(code) || name.includes("рост")) height = value;
     else if (["RAZMER", "SIZES", "SIZE"].includes(code) || name.includes("размер")) size = value;
   }
-  const parts = (size || plainText(variant?.label).trim())
+  const parts = (size || textOf(variant?.label).trim())
     .split(/\s*\/\s*/)
     .map((part) => part.trim())
     .filter(Boolean);
@@ -106,9 +107,3 @@ export function positiveNumber(value: unknown): number {
   return Number.isFinite(number) && number > 0 ? number : 0;
 }
 
-/** A text as it is, a finite number as its digits, anything else as "". */
-export function plainText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}

@@ -1,5 +1,6 @@
 // The Android host's object `VESKOAndroid`. Every call goes through here: the operation is
 // tested first, anything it throws is caught, and the caller's fallback is returned instead.
+import { textOf } from "../core/coerce";
 
 export type HostOperation =
   | "getNetworkType"
@@ -86,11 +87,6 @@ export function hostText(operation: HostOperation, fallback: string, ...args: un
   return typeof value === "string" || Number.isFinite(value) ? textOf(value) : fallback;
 }
 
-/** An outside value used as text: a text as it is, a finite number as decimal text, else "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-}
 
 /** The host's network type ("unknown" for an empty answer), else the platform's online flag. */
 export function networkType(): string {

@@ -1,7 +1,7 @@
 // Pure rules of the photo packages: which entries count, the whole-catalog package, version
 // checks, merging the host's reports, and what one package row says. No state, no DOM.
 import { formatBytes, formatSyncTime } from "../core/format";
-import { textOf } from "../host/bridge";
+import { textOf } from "../core/coerce";
 
 /** One entry of the site's package list, as received (only entries with `id` and `title` are kept). */
 export type ImagePackage = Record<string, unknown> & { id?: unknown; title?: unknown };

@@ -19,7 +19,7 @@ import { bindDynamicEvents } from "../shell/dynamic";
 import { navigate } from "../shell/navigation";
 import { redrawCheckoutKeepingDraft, saveCheckoutDraftFromForm } from "./checkoutDraft";
 import { isLatestProductRequest, nextProductRequestNumber } from "./productRequest";
-import { positive, textOf, whole } from "./coerce";
+import { positive, textOf, whole } from "../core/coerce";
 
 export interface CartLine {
   key: string;

@@ -23,7 +23,7 @@ import { checkoutBuyerTypes, checkoutPickupPoints, type BuyerType, type PaymentO
 import { readCheckoutDraft, saveCheckoutDraftFromForm, type CheckoutDraft } from "./checkoutDraft";
 import type { CheckoutTarget } from "./validation";
 import { isOrderInFlight, submitOrder } from "./submit";
-import { textOf } from "./coerce";
+import { textOf } from "../core/coerce";
 
 export const AUTH_RETURN_KEY = "vesko-checkout-auth-required-email";
 export const CUSTOMER_KEY = "vesko-checkout-customer";

@@ -4,7 +4,7 @@ import { state } from "../core/state";
 import { readStoredMap, removeKey, writeJson } from "../core/storage";
 import { redrawIfShown } from "../shell/viewRegistry";
 import { fieldChecked, fieldValue } from "../account/markup";
-import { textOf } from "./coerce";
+import { textOf } from "../core/coerce";
 
 export const CHECKOUT_DRAFT_KEY = "vesko-checkout-draft";
 

@@ -3,7 +3,7 @@
 import { now } from "../core/clock";
 import type { CartLine } from "./cart";
 import type { CheckoutValues } from "./validation";
-import { whole } from "./coerce";
+import { whole } from "../core/coerce";
 
 /** The order's data: every member of the request except `requestId`, in the order sent. */
 export interface OrderData {

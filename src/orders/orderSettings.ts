@@ -2,7 +2,7 @@
 // only when it is complete enough to order with; otherwise the built-in set stands in.
 import { state } from "../core/state";
 import { isPlainObject, writeJson } from "../core/storage";
-import { trimmedText } from "./coerce";
+import { trimmedText } from "../core/coerce";
 import { ordersUrl, siteRequest } from "../site/request";
 import { featureOn } from "../site/remoteConfig";
 import { SHOPS, CITY_NAME } from "../settings";

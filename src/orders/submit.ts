@@ -24,7 +24,7 @@ import {
   rememberCheckoutAuthReturn,
   showCheckoutValidationError,
 } from "./checkout";
-import { positive, trimmedText, whole } from "./coerce";
+import { positive, trimmedText, whole } from "../core/coerce";
 import { buttonMarkup, drawScreen, fieldValue } from "../account/markup";
 import { checkoutRuleFailure, cleanCheckoutValues, type CheckoutValues } from "./validation";
 import { newOrderRequestId, orderData, orderFingerprint, type OrderData } from "./orderRequest";

@@ -1,7 +1,7 @@
 // Checkout rules, pure: the form's values cleaned as the order sends them, and the rules tried
 // in their fixed order so that the customer always gets the first thing to fix.
 import { charCount, collapseSpaces, CONSENT_NEEDED, digitCount, isEmailLike } from "../account/accountValidation";
-import { textOf, trimmedText } from "./coerce";
+import { textOf, trimmedText } from "../core/coerce";
 
 /** The checkout form's values, cleaned. */
 export interface CheckoutValues {

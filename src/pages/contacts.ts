@@ -3,7 +3,7 @@
 // actually offers, so it reads the order settings in force.
 import { state } from "../core/state";
 import { escapeHtml } from "../core/format";
-import { textOf } from "../host/bridge";
+import { trimmedText } from "../core/coerce";
 import { CITY_IN, CITY_NAME, MAP_SERVICE_URL, SHOPS } from "../settings";
 import { app } from "../shell/viewRegistry";
 import { bindDynamicEvents } from "../shell/dynamic";
@@ -138,29 +138,24 @@ function storeCardMarkup(store: StoreEntry): string {
 }
 
 function pickupMarkup(point: PickupPoint): string {
-  const hours = text(point.hours);
-  return `<li class="info-entry"><strong>${escapeHtml(text(point.title))}</strong> <span>${escapeHtml(text(point.address))}</span>${
+  const hours = trimmedText(point.hours);
+  return `<li class="info-entry"><strong>${escapeHtml(trimmedText(point.title))}</strong> <span>${escapeHtml(trimmedText(point.address))}</span>${
     hours ? `<span class="muted">${escapeHtml(hours)}</span>` : ""
   }</li>`;
 }
 
 function buyerMarkup(buyer: BuyerType): string {
-  const subtitle = text(buyer.subtitle);
+  const subtitle = trimmedText(buyer.subtitle);
   const payments = (Array.isArray(buyer.payments) ? buyer.payments : [])
-    .filter((payment) => payment && text(payment.title))
+    .filter((payment) => payment && trimmedText(payment.title))
     .map((payment) => {
-      const description = text(payment.description);
-      return `<li><strong>${escapeHtml(text(payment.title))}</strong>${
+      const description = trimmedText(payment.description);
+      return `<li><strong>${escapeHtml(trimmedText(payment.title))}</strong>${
         description ? `<span class="muted">${escapeHtml(description)}</span>` : ""
       }</li>`;
     })
     .join("");
-  return `<li class="info-entry"><strong>${escapeHtml(text(buyer.title))}</strong>${
+  return `<li class="info-entry"><strong>${escapeHtml(trimmedText(buyer.title))}</strong>${
     subtitle ? `<span>${escapeHtml(subtitle)}</span>` : ""
   }${payments ? `<ul class="info-payments">${payments}</ul>` : ""}</li>`;
-}
-
-/** Site texts may come as anything; only texts and finite numbers are shown. */
-function text(value: unknown): string {
-  return textOf(value).trim();
 }

@@ -2,7 +2,8 @@
 // which the host runs (or the platform, when the host cannot).
 import { escapeHtml } from "../core/format";
 import { isPlainObject } from "../core/storage";
-import { hostHas, hostTry, textOf } from "../host/bridge";
+import { hostHas, hostTry } from "../host/bridge";
+import { trimmedText } from "../core/coerce";
 import { installedAppVersion } from "../shell/version";
 import { API_BASE, fixedUrl, isAllowedSiteAddress, siteRequest } from "./request";
 
@@ -107,7 +108,7 @@ export function veskoReceiveAppUpdate(status: unknown, progress: unknown, messag
   } else if (status === "installing") {
     renderAppUpdateCard("available", "Загрузка завершена", "Открываем установку Android…");
   } else if (status === "error") {
-    renderAppUpdateCard("error", DOWNLOAD_FAILED, plainText(message) || RETRY_HINT, "Повторить скачивание");
+    renderAppUpdateCard("error", DOWNLOAD_FAILED, trimmedText(message) || RETRY_HINT, "Повторить скачивание");
   }
 }
 
@@ -122,12 +123,12 @@ export function readUpdateOffer(data: Record<string, unknown> | null): AppUpdate
   if (!data || data.ok !== true) return null;
   const record = data.update;
   if (!isPlainObject(record)) return null;
-  const version = plainText(record.version);
+  const version = trimmedText(record.version);
   if (!version) return null;
   const changes = Array.isArray(record.changes)
-    ? record.changes.map(plainText).filter((text) => text !== "")
+    ? record.changes.map(trimmedText).filter((text) => text !== "")
     : null;
-  return { version, url: plainText(record.url), changes };
+  return { version, url: trimmedText(record.url), changes };
 }
 
 async function runCheck(): Promise<void> {
@@ -156,8 +157,4 @@ function versionPieces(value: unknown): number[] {
 
 function downloadFailed(): void {
   renderAppUpdateCard("error", DOWNLOAD_FAILED, RETRY_HINT);
-}
-
-function plainText(value: unknown): string {
-  return textOf(value).trim();
 }

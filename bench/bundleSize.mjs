@@ -5,6 +5,11 @@ import { gzipSync } from "node:zlib";
 
 export const SCRIPT_BUDGET = 45 * 1024;
 export const STYLE_BUDGET = 12 * 1024;
+/**
+ * The script is over its budget; until it comes down, no change may grow it past what it is now
+ * (about 62 KB). Lower this with every change that makes the script smaller, never raise it.
+ */
+export const SCRIPT_CEILING = 64_000;
 
 /** { script, style } gzip bytes of a dist folder's assets. */
 export function bundleSizes(distDir) {

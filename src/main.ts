@@ -62,9 +62,31 @@ function start(): void {
   render();
   void restoreEncryptedToken();
   markFirstDrawing();
-  refreshRemoteConfig(false);
+  afterFirstFrame(() => refreshRemoteConfig(false));
   if (legacyCartWasReset) {
     setTimeout(() => showToast("Тестовая корзина очищена — теперь нужно выбирать размер"), 700);
+  }
+}
+
+/** A page started hidden draws no frame; its configuration check then waits this long at most. */
+const FIRST_FRAME_WAIT_MS = 250;
+
+/**
+ * Runs `work` once the first drawing is on the screen, so that a quick answer of the site is
+ * handled after the customer already sees the home screen, not before its first frame.
+ */
+function afterFirstFrame(work: () => void): void {
+  let started = false;
+  const once = (): void => {
+    if (started) return;
+    started = true;
+    work();
+  };
+  setTimeout(once, FIRST_FRAME_WAIT_MS);
+  try {
+    requestAnimationFrame(() => setTimeout(once, 0));
+  } catch {
+    once();
   }
 }
 

@@ -29,10 +29,12 @@ const PRIORITY_TESTS: ReadonlyArray<(title: string) => boolean> = [
 ];
 
 let homeEventsBound = false;
+/** The markup of the home screen last drawn, and the screen element it made. */
+let shownHome: { markup: string; screen: Element | null } = { markup: "", screen: null };
 
 /** The home screen. */
 export function renderHome(): void {
-  app().innerHTML = `${note()}<section class="screen home-screen">
+  const markup = `${note()}<section class="screen home-screen">
     ${heroMarkup()}
     <div class="home-search">${searchBox("")}</div>
     ${categoriesMarkup()}
@@ -46,6 +48,12 @@ export function renderHome(): void {
       ${homeShopsMarkup()}
     </section>
   </section>`;
+  const area = app();
+  // A redraw that would write the very screen already shown (the site confirming the stored
+  // sections right after start-up) keeps it, with its pictures, scroll and focus.
+  if (markup === shownHome.markup && shownHome.screen?.parentNode === area) return;
+  area.innerHTML = markup;
+  shownHome = { markup, screen: area.lastElementChild };
   bindDynamicEvents();
   bindHomeEvents();
 }

@@ -17,8 +17,8 @@ import { now } from "../core/clock";
 import { writeJson, writeText } from "../core/storage";
 import { escapeHtml, formatSyncTime } from "../core/format";
 import { errorText, networkType } from "../host/bridge";
-import type { SiteReply } from "../site/request";
-import { catalogUrl, siteRequest } from "../site/request";
+import type { SiteReply, SiteReplyBody } from "../site/request";
+import { catalogUrl, readSiteReply, siteRequestBody } from "../site/request";
 import { featureOn } from "../site/remoteConfig";
 
 /**
@@ -108,7 +108,8 @@ export async function syncEntireOfflineCatalog(force = false): Promise<boolean> 
       pending = nextLeaf && requestLeaf(nextLeaf);
       try {
         if ("failure" in outcome) throw outcome.failure;
-        if (storeLeaf(leaf, outcome.reply, reads, before, run.added, run.changed)) run.saved += 1;
+        const reply = "text" in outcome.reply ? readSiteReply(outcome.reply) : outcome.reply;
+        if (storeLeaf(leaf, reply, reads, before, run.added, run.changed)) run.saved += 1;
       } catch (error) {
         run.failures.push({ title: leaf.title || `Раздел ${leaf.id}`, message: errorText(error) || "Ошибка" });
       }
@@ -210,9 +211,9 @@ export function updateCatalogSyncText(): void {
 }
 
 /** A leaf's snapshot request; settles with the reply, or with the failure that kept it from being sent. */
-function requestLeaf(leaf: CatalogCategory): Promise<{ reply: SiteReply } | { failure: unknown }> {
+function requestLeaf(leaf: CatalogCategory): Promise<{ reply: SiteReplyBody | SiteReply } | { failure: unknown }> {
   try {
-    return siteRequest(catalogUrl("snapshot", { category: leaf.id }), { timeoutMs: SNAPSHOT_TIMEOUT_MS }).then(
+    return siteRequestBody(catalogUrl("snapshot", { category: leaf.id }), { timeoutMs: SNAPSHOT_TIMEOUT_MS }).then(
       (reply) => ({ reply }),
       (failure: unknown) => ({ failure }),
     );

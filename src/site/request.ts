@@ -84,6 +84,22 @@ export interface RequestOptions {
 
 /** Makes a site request; never throws. `ok` needs a 2xx status and `ok: true` in the reply. */
 export async function siteRequest(address: string, options: RequestOptions = {}): Promise<SiteReply> {
+  const body = await siteRequestBody(address, options);
+  return "text" in body ? readSiteReply(body) : body;
+}
+
+/** A reply's status and body text, as read before the JSON is looked at. */
+export interface SiteReplyBody {
+  status: number;
+  text: string;
+}
+
+/**
+ * The first half of `siteRequest`: the reply's status and body text, or the failure reply when no
+ * HTTP answer came. A caller that has more requests to send can send the next one before it reads
+ * this body's JSON with `readSiteReply`.
+ */
+export async function siteRequestBody(address: string, options: RequestOptions = {}): Promise<SiteReplyBody | SiteReply> {
   if (!isAllowedSiteAddress(address)) return noReply("Сайт передал недопустимый адрес");
   const headers: Record<string, string> = {};
   if (options.accept !== false) headers.Accept = "application/json";
@@ -114,6 +130,11 @@ export async function siteRequest(address: string, options: RequestOptions = {})
   } finally {
     clearTimeout(timer);
   }
+  return { status: response.status, text };
+}
+
+/** The second half of `siteRequest`: the reply read from its status and body text. */
+export function readSiteReply({ status, text }: SiteReplyBody): SiteReply {
   let data: Record<string, unknown> | null = null;
   let error = "";
   try {
@@ -124,8 +145,8 @@ export async function siteRequest(address: string, options: RequestOptions = {})
     error = errorText(parseError) || "Некорректный ответ сайта";
   }
   const message = data && typeof data.message === "string" ? data.message.trim() : "";
-  const ok = response.status >= 200 && response.status < 300 && data !== null && data.ok === true;
-  return { ok, status: response.status, data, error, message };
+  const ok = status >= 200 && status < 300 && data !== null && data.ok === true;
+  return { ok, status, data, error, message };
 }
 
 /** The failure text of order and account replies: the site's message, else the HTTP status. */

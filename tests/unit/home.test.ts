@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { restoreState, state } from "../../src/core/state";
 import { normalizeCatalogCategory } from "../../src/catalog/model";
-import { homePriorityCategories } from "../../src/browse/home";
+import { homePriorityCategories, renderHome } from "../../src/browse/home";
 
 const roots = (...titles: string[]) =>
   titles.map((title, index) => normalizeCatalogCategory({ id: index + 1, parentId: 0, depth: 1, title }));
@@ -36,5 +36,33 @@ describe("the home screen's priority sections", () => {
       "Средства индивидуальной защиты",
       "Респираторы",
     ]);
+  });
+});
+
+describe("redrawing the home screen", () => {
+  it("keeps the shown screen when nothing it shows changed, and draws again when something did", () => {
+    document.body.innerHTML = '<main id="app"></main>';
+    state.catalogCategories = roots("Обувь", "Летняя одежда");
+    renderHome();
+    const screen = document.querySelector(".home-screen");
+    (document.querySelector("#catalogSearch") as HTMLInputElement).dataset.kept = "1";
+
+    state.catalogCategories = roots("Обувь", "Летняя одежда");
+    renderHome();
+    expect(document.querySelector(".home-screen")).toBe(screen);
+    expect((document.querySelector("#catalogSearch") as HTMLInputElement).dataset.kept).toBe("1");
+
+    state.catalogCategories = roots("Обувь", "Зимняя одежда");
+    renderHome();
+    expect(document.querySelector(".home-screen")).not.toBe(screen);
+    expect(document.querySelector(".home-screen")?.textContent).toContain("Зимняя одежда");
+  });
+
+  it("draws again after another screen took the main area", () => {
+    document.body.innerHTML = '<main id="app"></main>';
+    renderHome();
+    document.getElementById("app")!.innerHTML = "<section>Корзина</section>";
+    renderHome();
+    expect(document.querySelector(".home-screen")).not.toBeNull();
   });
 });

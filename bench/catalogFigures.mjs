@@ -48,27 +48,41 @@ export async function filterTick({ page, cdp, origin, distDir }, leafId) {
       .map((input) => [input.dataset.filterKey, input.dataset.filterValue]),
   );
   if (values.length < 2) throw new Error(`leaf ${leafId} offers too few filter values`);
+  const { times, rebuilds } = await measureTicks(page, cdp, values, true);
+  return { value: median(times), rebuild: median(rebuilds) };
+}
+
+/**
+ * Ticks the checkboxes of the given [data-filter-key, data-filter-value] pairs in turn: a few
+ * warm-up ticks, then the measured ones. Gives the main-thread ms of each measured tick to the end
+ * of its next frame, and with `withRebuilds` the screen's own rebuild spans of each tick.
+ */
+export async function measureTicks(page, cdp, values, withRebuilds) {
   const tick = (step) =>
-    page.evaluate(async ([key, value]) => {
-      const input = Array.from(document.querySelectorAll("input[data-filter-key]")).find(
-        (item) => item.dataset.filterKey === key && item.dataset.filterValue === value,
-      );
-      if (!input) throw new Error(`no filter value ${key} ${value}`);
-      const start = performance.mark("bench-tick").startTime;
-      input.click();
-      await new Promise((resolve) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = resolve;
-          channel.port2.postMessage(0);
-        }),
-      );
-      performance.mark("bench-tick-done");
-      // The screen's own rebuilds for this tick, from the spans it leaves on the timeline.
-      const rebuilds = performance.getEntriesByName("vesko-catalog-rebuild", "measure").filter((entry) => entry.startTime >= start);
-      if (!rebuilds.length) throw new Error("the tick left no rebuild span");
-      return rebuilds.reduce((sum, entry) => sum + entry.duration, 0);
-    }, values[step % values.length]);
+    page.evaluate(
+      async ([[key, value], withRebuilds]) => {
+        const input = Array.from(document.querySelectorAll("input[data-filter-key]")).find(
+          (item) => item.dataset.filterKey === key && item.dataset.filterValue === value,
+        );
+        if (!input) throw new Error(`no filter value ${key} ${value}`);
+        const start = performance.mark("bench-tick").startTime;
+        input.click();
+        await new Promise((resolve) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = resolve;
+            channel.port2.postMessage(0);
+          }),
+        );
+        performance.mark("bench-tick-done");
+        if (!withRebuilds) return 0;
+        // The screen's own rebuilds for this tick, from the spans it leaves on the timeline.
+        const rebuilds = performance.getEntriesByName("vesko-catalog-rebuild", "measure").filter((entry) => entry.startTime >= start);
+        if (!rebuilds.length) throw new Error("the tick left no rebuild span");
+        return rebuilds.reduce((sum, entry) => sum + entry.duration, 0);
+      },
+      [values[step % values.length], withRebuilds],
+    );
 
   for (let step = 0; step < WARM_UP_TICKS; step += 1) await tick(step);
   const trace = await startTrace(cdp);
@@ -78,8 +92,7 @@ export async function filterTick({ page, cdp, origin, distDir }, leafId) {
   const starts = thread.marks("bench-tick");
   const ends = thread.marks("bench-tick-done");
   if (starts.length !== MEASURED_TICKS || ends.length !== MEASURED_TICKS) throw new Error("tick marks missing from the trace");
-  const times = starts.map((start, index) => thread.busyMs(start, ends[index]));
-  return { value: median(times), rebuild: median(rebuilds) };
+  return { times: starts.map((start, index) => thread.busyMs(start, ends[index])), rebuilds };
 }
 
 /** Median ms of the catalog screen's own rebuild for one filter tick (filtering, counting, markup, DOM update). */
@@ -128,6 +141,14 @@ export async function bigLeafFilterTick(context, leafId) {
 export async function searchKeystroke({ page, cdp, origin, distDir }) {
   await openLeaf(page, origin, distDir, 0);
   await page.focus("#catalogSearch");
+  const times = await measureKeystrokes(page, cdp);
+  const searches = await page.evaluate(() => performance.getEntriesByType("resource").filter((entry) => entry.name.includes("q=")).length);
+  if (!searches) throw new Error("no search reached the site");
+  return { value: Math.max(...times) };
+}
+
+/** Types the bench's keys with its pauses into the focused field; main-thread ms of each key to the end of its next frame. */
+export async function measureKeystrokes(page, cdp) {
   await page.evaluate(() => {
     const keys = [];
     window.benchKeys = keys;
@@ -160,12 +181,10 @@ export async function searchKeystroke({ page, cdp, origin, distDir }) {
   const [clockTrace] = thread.marks("bench-clock");
   const toTrace = (ms) => clockTrace + (ms - clock) * 1000;
   if (keys.length < SEARCH_KEYS.length) throw new Error("keystrokes missing");
-  const searches = await page.evaluate(() => performance.getEntriesByType("resource").filter((entry) => entry.name.includes("q=")).length);
-  if (!searches) throw new Error("no search reached the site");
-  return { value: Math.max(...keys.map(([stamp, done]) => thread.busyMs(toTrace(stamp), toTrace(done)))) };
+  return keys.map(([stamp, done]) => thread.busyMs(toTrace(stamp), toTrace(done)));
 }
 
-function median(values) {
+export function median(values) {
   const sorted = [...values].sort((left, right) => left - right);
   return sorted[Math.floor(sorted.length / 2)];
 }

@@ -15,11 +15,10 @@ import { chromium } from "playwright-core";
 import { createSite } from "../demo/site/server.mjs";
 import { serveRequest } from "../demo/serve.mjs";
 import { mainThreadOf, startTrace } from "./trace.mjs";
+import { measureKeystrokes, measureTicks, median } from "./catalogFigures.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-const KEY_GAPS_MS = [470, 60, 480, 40, 500, 90, 460, 30, 520, 70, 490, 50, 465, 110];
-const KEYS = ["1", "1", "0", "Backspace", "6", "3", "Backspace", "Backspace", "2", "Backspace", "4", "Backspace", "Backspace", "5", "7", "Backspace", "Backspace", "Backspace", "2", "0"];
 
 const categories = JSON.parse(readFileSync(path.join(root, "assets/offline-catalog/categories.json"), "utf8")).categories;
 const parents = new Set(categories.map((category) => Number(category.parentId)));
@@ -69,59 +68,14 @@ const browser = await chromium.launch({
 
 async function tickFloor({ page, cdp }) {
   await page.goto(`${origin}/floor-tick.html`);
-  const tick = (step) =>
-    page.evaluate(async (value) => {
-      const input = document.querySelector(`input[data-filter-value="${value}"]`);
-      performance.mark("bench-tick");
-      input.click();
-      await new Promise((resolve) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = resolve;
-          channel.port2.postMessage(0);
-        }),
-      );
-      performance.mark("bench-tick-done");
-    }, String(step % 3));
-  for (let step = 0; step < 4; step += 1) await tick(step);
-  const trace = await startTrace(cdp);
-  for (let step = 4; step < 22; step += 1) await tick(step);
-  const thread = mainThreadOf(await trace.stop());
-  const ends = thread.marks("bench-tick-done");
-  return median(thread.marks("bench-tick").map((start, index) => thread.busyMs(start, ends[index])));
+  const { times } = await measureTicks(page, cdp, ["0", "1", "2"].map((value) => ["size", value]), false);
+  return median(times);
 }
 
 async function keystrokeFloor({ page, cdp }) {
   await page.goto(`${origin}/floor-keys.html`);
   await page.focus("#catalogSearch");
-  await page.evaluate(() => {
-    window.benchKeys = [];
-    document.addEventListener(
-      "keydown",
-      (event) => {
-        const stamp = event.timeStamp;
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => window.benchKeys.push([stamp, performance.mark("bench-key-done").startTime]);
-          channel.port2.postMessage(0);
-        });
-      },
-      true,
-    );
-  });
-  const trace = await startTrace(cdp);
-  await page.evaluate(() => performance.mark("bench-clock"));
-  for (let index = 0; index < KEYS.length; index += 1) {
-    await page.keyboard.press(KEYS[index]);
-    await page.waitForTimeout(KEY_GAPS_MS[index % KEY_GAPS_MS.length]);
-  }
-  await page.waitForTimeout(300);
-  const clock = await page.evaluate(() => performance.getEntriesByName("bench-clock")[0].startTime);
-  const keys = await page.evaluate(() => window.benchKeys);
-  const thread = mainThreadOf(await trace.stop());
-  const [clockTrace] = thread.marks("bench-clock");
-  const toTrace = (ms) => clockTrace + (ms - clock) * 1000;
-  return Math.max(...keys.map(([stamp, done]) => thread.busyMs(toTrace(stamp), toTrace(done))));
+  return Math.max(...(await measureKeystrokes(page, cdp)));
 }
 
 async function syncOnce(page) {
@@ -171,8 +125,3 @@ server.close();
 const width = Math.max(...rows.map((row) => row[0].length));
 console.log(`\n${"floor".padEnd(width)}  ${"median".padStart(10)}  ${"range".padStart(18)}  client budget`);
 for (const [name, value, range, budget] of rows) console.log(`${name.padEnd(width)}  ${value.padStart(10)}  ${range.padStart(18)}  ${budget}`);
-
-function median(values) {
-  const sorted = [...values].sort((left, right) => left - right);
-  return sorted[Math.floor(sorted.length / 2)];
-}

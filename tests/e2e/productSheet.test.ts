@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { openApp, touchDrag, type OpenOptions, type OpenedApp } from "./harness";
 import { appsClosedAfterAll } from "./apps";
 
@@ -300,6 +300,19 @@ describe("pull to refresh", () => {
     return page.evaluate(() => (window as unknown as { __pullTexts: string[] }).__pullTexts);
   }
 
+  /** Pulls 140 px down with one finger and holds it there, past the release hint; the session sends the rest. */
+  async function holdPull(page: Page, top: { x: number; y: number }): Promise<CDPSession> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [top] });
+    for (const share of [0.3, 0.6, 1]) {
+      await page.waitForTimeout(17);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: top.x, y: top.y + Math.round(140 * share) }] });
+    }
+    await page.waitForTimeout(17);
+    await expect(page.locator("#pullRefreshIndicator").textContent()).resolves.toBe("↑ Отпустите для обновления");
+    return cdp;
+  }
+
   const refreshed = (app: OpenedApp, from: number) =>
     app.siteRequests.slice(from).some((request) => request.url.searchParams.get("action") === "categories");
 
@@ -326,14 +339,7 @@ describe("pull to refresh", () => {
     const { page } = app;
     const top = await catalogAtTop(page);
     const before = app.siteRequests.length;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [top] });
-    for (const share of [0.3, 0.6, 1]) {
-      await page.waitForTimeout(17);
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: top.x, y: top.y + Math.round(140 * share) }] });
-    }
-    await page.waitForTimeout(17);
-    await expect(page.locator("#pullRefreshIndicator").textContent()).resolves.toBe("↑ Отпустите для обновления");
+    const cdp = await holdPull(page, top);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
     await cdp.detach();
     await page.locator("#pullRefreshIndicator").waitFor({ state: "hidden" });
@@ -346,15 +352,8 @@ describe("pull to refresh", () => {
     const { page } = app;
     const top = await catalogAtTop(page);
     const before = app.siteRequests.length;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [top] });
+    const cdp = await holdPull(page, top);
     const pulled = { x: top.x, y: top.y + 140 };
-    for (const share of [0.3, 0.6, 1]) {
-      await page.waitForTimeout(17);
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: top.x, y: top.y + Math.round(140 * share) }] });
-    }
-    await page.waitForTimeout(17);
-    await expect(page.locator("#pullRefreshIndicator").textContent()).resolves.toBe("↑ Отпустите для обновления");
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...pulled, id: 0 }, { x: top.x + 120, y: top.y + 60, id: 1 }] });
     await page.waitForTimeout(17);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });

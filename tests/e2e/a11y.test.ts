@@ -1,9 +1,9 @@
 // Accessibility audit of every screen and overlay on a phone: walks a customer's path and
 // collects every serious or critical finding, so one run names all that needs mending.
 import { describe, expect, it } from "vitest";
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { openApp, type OpenedApp } from "./harness";
+import { runAxe } from "./axe";
 import { appsClosedAfterAll, tapProductAdd } from "./apps";
 // @ts-expect-error plain JavaScript module of the demo
 import { loadDemoCatalog } from "../../demo/site/catalogData.mjs";
@@ -30,7 +30,7 @@ async function start(viewport?: { width: number; height: number }): Promise<Open
 async function audit(page: Page, screen: string): Promise<string[]> {
   // The host simulator's own panel is no part of the app. Transitions finished, so contrast is measured on the settled colours.
   await page.waitForTimeout(300);
-  const result = await new AxeBuilder({ page }).exclude(".host-sim-panel").analyze();
+  const result = await runAxe(page, [".host-sim-panel"]);
   const small = (await smallTargets(page)).map((target) => `${screen}: touch target under 44×44 — ${target}`);
   return small.concat(result.violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")

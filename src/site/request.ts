@@ -71,6 +71,13 @@ export interface SiteReply {
   message: string;
 }
 
+/**
+ * The most a reply may take: far above any sound one (a whole leaf's snapshot takes well under a
+ * megabyte). Reading stops past it, and the reply counts as unreadable.
+ */
+export const REPLY_MAX_BYTES = 20 * 1024 * 1024;
+const UNREADABLE = "Некорректный ответ сайта";
+
 export interface RequestOptions {
   method?: "GET" | "POST";
   body?: unknown;
@@ -120,17 +127,42 @@ export async function siteRequestBody(address: string, options: RequestOptions =
   init.signal = controller.signal;
 
   let response: Response;
-  let text: string;
+  let text: string | null;
   try {
     response = await fetch(address, init);
-    text = await response.text();
+    text = await readLimitedText(response);
   } catch (error) {
     // The time-out may fire while the body is still arriving: that is a time-out too.
     return noReply(controller.signal.aborted && !options.signal?.aborted ? "timeout" : errorText(error) || "Failed to fetch");
   } finally {
     clearTimeout(timer);
   }
+  if (text === null) return { ok: false, status: response.status, data: null, error: UNREADABLE, message: "" };
   return { status: response.status, text };
+}
+
+/** The body as text, or null once it passes `REPLY_MAX_BYTES` (then the rest is not read). */
+async function readLimitedText(response: Response): Promise<string | null> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let part; !(part = await reader.read()).done; ) {
+    size += part.value.byteLength;
+    if (size > REPLY_MAX_BYTES) {
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(part.value);
+  }
+  const bytes = new Uint8Array(size);
+  size = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, size);
+    size += chunk.byteLength;
+  }
+  // The same decoding as the platform's own text(): UTF-8, a leading byte-order mark dropped.
+  return new TextDecoder().decode(bytes);
 }
 
 /** The second half of `siteRequest`: the reply read from its status and body text. */
@@ -140,9 +172,9 @@ export function readSiteReply({ status, text }: SiteReplyBody): SiteReply {
   try {
     const parsed: unknown = JSON.parse(text);
     if (isPlainObject(parsed)) data = parsed;
-    else error = "Некорректный ответ сайта";
+    else error = UNREADABLE;
   } catch (parseError) {
-    error = errorText(parseError) || "Некорректный ответ сайта";
+    error = errorText(parseError) || UNREADABLE;
   }
   const message = data && typeof data.message === "string" ? data.message.trim() : "";
   const ok = status >= 200 && status < 300 && data !== null && data.ok === true;

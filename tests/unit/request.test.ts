@@ -107,6 +107,36 @@ describe("siteRequest", () => {
     expect(await pending).toMatchObject({ ok: false, error: "timeout" });
   });
 
+  it("stops reading a reply that streams past the limit, as an unreadable one", async () => {
+    const chunk = new TextEncoder().encode("x".repeat(1024 * 1024));
+    let pulled = 0;
+    vi.stubGlobal("fetch", async () => {
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          pulled += 1;
+          if (pulled === 1) controller.enqueue(new TextEncoder().encode('{"ok":true,"pad":"'));
+          else if (pulled <= 26) controller.enqueue(chunk);
+          else {
+            controller.enqueue(new TextEncoder().encode('"}'));
+            controller.close();
+          }
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const reply = await siteRequest("https://shop.test/a");
+    expect(reply).toMatchObject({ ok: false, status: 200, data: null, error: "Некорректный ответ сайта" });
+    expect(pulled).toBeLessThanOrEqual(22);
+  });
+
+  it("reads a reply just under the limit whole", async () => {
+    const text = JSON.stringify({ ok: true, pad: "я".repeat(9 * 1024 * 1024) });
+    vi.stubGlobal("fetch", async () => new Response(text, { status: 200 }));
+    const reply = await siteRequest("https://shop.test/a");
+    expect(reply.ok).toBe(true);
+    expect((reply.data?.pad as string).length).toBe(9 * 1024 * 1024);
+  });
+
   it("never sends to a foreign host", async () => {
     const fetchMock = vi.fn();
     vi.stubGlobal("fetch", fetchMock);

@@ -85,9 +85,14 @@ export interface RequestOptions {
   token?: string;
   /** The update check sends no Accept header. */
   accept?: boolean;
+  /** Gives up after this long; without it (and without `signal`), after `SITE_TIMEOUT_MS`. */
   timeoutMs?: number;
+  /** Cancels the request; a caller that brings one keeps its own time-out. */
   signal?: AbortSignal;
 }
+
+/** How long a site request waits for its answer when the caller names no time-out of its own. */
+export const SITE_TIMEOUT_MS = 30_000;
 
 /** Makes a site request; never throws. `ok` needs a 2xx status and `ok: true` in the reply. */
 export async function siteRequest(address: string, options: RequestOptions = {}): Promise<SiteReply> {
@@ -119,7 +124,10 @@ export async function siteRequestBody(address: string, options: RequestOptions =
 
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  if (options.timeoutMs) timer = setTimeout(() => controller.abort(), options.timeoutMs);
+  // No request waits for good: a site that takes a request and never answers would keep its
+  // form busy until the app is closed.
+  const timeoutMs = options.timeoutMs ?? (options.signal ? 0 : SITE_TIMEOUT_MS);
+  if (timeoutMs) timer = setTimeout(() => controller.abort(), timeoutMs);
   if (options.signal) {
     if (options.signal.aborted) controller.abort();
     else options.signal.addEventListener("abort", () => controller.abort(), { once: true });

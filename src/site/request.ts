@@ -6,7 +6,8 @@ import { now } from "../core/clock";
 import { isPlainObject } from "../core/storage";
 import { errorText, networkType } from "../host/bridge";
 
-export const API_BASE = `${SITE_ORIGIN}/local/vesko_mobile_api/`;
+const API_PATH = "/local/vesko_mobile_api/";
+export const API_BASE = `${SITE_ORIGIN}${API_PATH}`;
 export const ALLOWED_SITE_HOSTS: readonly string[] = [SITE_HOST.toLowerCase()];
 export const REMOTE_CONFIG_URL = `${API_BASE}config.php`;
 
@@ -120,7 +121,11 @@ export async function siteRequestBody(address: string, options: RequestOptions =
     headers["Content-Type"] = "application/json";
     init.body = JSON.stringify(options.body);
   }
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  if (options.token) {
+    headers.Authorization = `Bearer ${options.token}`;
+    // A redirect would carry the token to wherever the reply points.
+    init.redirect = "error";
+  }
 
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -228,7 +233,9 @@ function buildUrl(endpoint: Endpoint, params: Params): string {
   try {
     url = new URL(address, `${SITE_ORIGIN}/`);
   } catch {}
-  if (!url || !isAllowedSiteAddress(url.href)) {
+  // The endpoints that carry the sign-in token stay in the API folder: elsewhere on the host
+  // the token could reach a page that is not the shop's API.
+  if (!url || !isAllowedSiteAddress(url.href) || ((endpoint === "orders" || endpoint === "account") && !url.pathname.startsWith(API_PATH))) {
     throw new Error(`Сайт передал недопустимый адрес ${name}`);
   }
   for (const [name, value] of Object.entries(params)) {

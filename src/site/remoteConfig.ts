@@ -119,7 +119,8 @@ export function finishRemoteConfig(payload: unknown, error: unknown, force: bool
   configRequestTimer = undefined;
   const failure = typeof error === "string" ? error : errorText(error);
   const config = isPlainObject(payload) && payload.ok === true ? payload.config : undefined;
-  const text = !failure && isPlainObject(config) && isSchemaOne(config.schemaVersion) ? jsonWithin(config, REMOTE_CONFIG_MAX_CHARS) : null;
+  // The text to store; null for a document that is unusable, also one far larger than any sound one.
+  const text = isPlainObject(config) && isSchemaOne(config.schemaVersion) ? jsonWithin(config, REMOTE_CONFIG_MAX_CHARS) : null;
   if (failure) {
     failCheck(failure, force);
   } else if (!isPlainObject(config) || text === null) {

@@ -169,10 +169,10 @@ async function readLimitedText(response: Response): Promise<string | null> {
     chunks.push(part.value);
   }
   const bytes = new Uint8Array(size);
-  size = 0;
+  let offset = 0;
   for (const chunk of chunks) {
-    bytes.set(chunk, size);
-    size += chunk.byteLength;
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
   }
   // The same decoding as the platform's own text(): UTF-8, a leading byte-order mark dropped.
   return new TextDecoder().decode(bytes);

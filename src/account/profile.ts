@@ -1,7 +1,7 @@
 // Profile, its edits and the order history: the signed-in customer's data from the site's
 // account endpoint, and the profile screen that also gathers the app's other cards.
 import { APP_VERSION, state, type ViewName } from "../core/state";
-import { isPlainObject, removeKey, writeJson, writeText } from "../core/storage";
+import { isPlainObject, jsonWithin, removeKey, writeJson, writeText } from "../core/storage";
 import { escapeHtml, rubles } from "../core/format";
 import { now } from "../core/clock";
 import { SITE_HOST } from "../settings";
@@ -44,6 +44,12 @@ const FRESH_MS = 60_000;
 const PROFILE_KEY = "vesko-account-profile";
 const ORDERS_KEY = "vesko-account-orders";
 const UPDATED_KEY = "vesko-account-updated-at";
+/**
+ * The history is for reference; a customer's sound one is a few dozen short records. It is held
+ * and stored only up to these, so that no reply can crowd the cart out of local storage.
+ */
+export const ACCOUNT_ORDERS_LIMIT = 1000;
+export const ACCOUNT_ORDERS_MAX_CHARS = 512 * 1024;
 
 let detailRequestNumber = 0;
 // What the customer typed into the edit form, kept across a redraw after a refusal; dropped
@@ -64,13 +70,28 @@ export function applyAccountPayload(payload: unknown): void {
     throw new Error("Сайт передал некорректные данные профиля");
   }
   state.accountProfile = payload.profile;
-  state.accountOrders = payload.orders as AccountOrder[];
+  state.accountOrders = cappedOrders(payload.orders);
   state.accountStatus = "online";
   state.accountError = "";
   state.accountUpdatedAt = now();
   writeJson(PROFILE_KEY, state.accountProfile);
   writeJson(ORDERS_KEY, state.accountOrders);
   writeText(UPDATED_KEY, String(state.accountUpdatedAt));
+}
+
+/** The site's first orders, in its order, as many as the count and the stored size allow. */
+function cappedOrders(orders: unknown[]): AccountOrder[] {
+  const kept: AccountOrder[] = [];
+  // The brackets of the list, then each record and its separating comma.
+  let size = 2;
+  for (const order of orders) {
+    if (kept.length >= ACCOUNT_ORDERS_LIMIT) break;
+    const text = jsonWithin(order, ACCOUNT_ORDERS_MAX_CHARS);
+    size += (text?.length ?? Infinity) + (kept.length ? 1 : 0);
+    if (size > ACCOUNT_ORDERS_MAX_CHARS) break;
+    kept.push(order as AccountOrder);
+  }
+  return kept;
 }
 
 /** Signs the device out: token, profile, history and their stored copies go. */

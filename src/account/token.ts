@@ -25,6 +25,9 @@ let vaultQueue: Promise<unknown> = Promise.resolve();
 let tokenChanges = 0;
 let reading: Promise<boolean> | null = null;
 let restoring: Promise<boolean> | null = null;
+// What the host still gave right after it was told to forget the token: the customer signed
+// out, so this run treats that token as gone even though the host kept it.
+let forgottenHostToken = "";
 // A storage that never answers (it happens with a damaged WebView profile) must not hold back
 // every account and order request: they go out as a guest after this wait.
 const VAULT_WAIT_MS = 5000;
@@ -34,9 +37,16 @@ export function readAuthToken(): string {
   const fromHost = hostToken();
   if (fromHost !== null) return fromHost;
   if (memoryToken) return memoryToken;
-  const legacy = (readText(LEGACY_TOKEN_KEY) ?? "").trim();
-  // Tokens are used in lower case; an older client may have kept one in upper case.
-  return TOKEN_PATTERN.test(legacy.toLowerCase()) ? legacy.toLowerCase() : legacy;
+  return legacyToken();
+}
+
+/**
+ * The old plain key's token, in lower case (an older client may have kept one in upper case);
+ * "" when the value there is not a well-formed token, which is never sent.
+ */
+function legacyToken(): string {
+  const legacy = (readText(LEGACY_TOKEN_KEY) ?? "").trim().toLowerCase();
+  return TOKEN_PATTERN.test(legacy) ? legacy : "";
 }
 
 /** Stores a token of 64 hexadecimal characters (lower-cased); true when it is kept. */
@@ -46,6 +56,7 @@ export function saveAuthToken(token: unknown): boolean {
   if (hostHas("saveAuthToken")) {
     const result = hostTry("saveAuthToken", value);
     if (!result.ok || result.value === false || result.value === "false") return false;
+    forgottenHostToken = "";
     tokenChanges += 1;
     memoryToken = "";
     removeKey(LEGACY_TOKEN_KEY);
@@ -65,6 +76,8 @@ export function saveAuthToken(token: unknown): boolean {
 /** Removes the token from the host, the vault and the old plain key. */
 export function clearAuthToken(): void {
   if (hostHas("clearAuthToken")) hostTry("clearAuthToken");
+  forgottenHostToken = "";
+  forgottenHostToken = hostToken() ?? "";
   tokenChanges += 1;
   memoryToken = "";
   removeKey(LEGACY_TOKEN_KEY);
@@ -106,7 +119,9 @@ function vaultRead(): Promise<boolean> {
 function hostToken(): string | null {
   if (!hostHas("getAuthToken")) return null;
   const result = hostTry("getAuthToken");
-  return result.ok ? trimmedText(result.value) : null;
+  if (!result.ok) return null;
+  const token = trimmedText(result.value);
+  return token === forgottenHostToken ? "" : token;
 }
 
 async function readVault(): Promise<boolean> {
@@ -117,15 +132,17 @@ async function readVault(): Promise<boolean> {
     return false;
   }
   const startedAt = tokenChanges;
-  const legacy = (readText(LEGACY_TOKEN_KEY) ?? "").trim().toLowerCase();
+  const legacy = legacyToken();
   let token: string;
-  if (TOKEN_PATTERN.test(legacy)) {
+  if (legacy) {
     // The plain copy goes only once the encrypted one is safely kept; otherwise the customer
     // would be signed out by a failed move.
     const moved = await queueVault(() => storeVaultToken(legacy));
     if (moved && tokenChanges === startedAt) removeKey(LEGACY_TOKEN_KEY);
     token = legacy;
   } else {
+    // A value there that is not a token is no sign-in; it only lies there in the clear.
+    removeKey(LEGACY_TOKEN_KEY);
     token = await queueVault(loadVaultToken);
   }
   if (tokenChanges !== startedAt || !TOKEN_PATTERN.test(token)) return false;

@@ -1,6 +1,7 @@
 // Local key-value storage. Every read is guarded: a damaged or hostile stored value never
 // stops the start-up. Writes of the keys the customer cannot lose (cart, favorites, checkout,
-// account) make room by dropping catalog copies, which can always be fetched again.
+// account) make room by dropping catalog copies and then the records the site sends whole,
+// all of which can be fetched again.
 import { state } from "./state";
 import { cartItemCount } from "../orders/cart";
 
@@ -18,8 +19,24 @@ export function readText(key: string): string | null {
 }
 
 /**
+ * Records the site sends and the client stores whole. They give way, after the catalog copies,
+ * to the customer's own keys, but never to each other: a site record cannot push out another.
+ */
+const SITE_RECORD_KEYS: readonly string[] = [
+  "vesko-remote-config",
+  "vesko-account-orders",
+  "vesko-last-order",
+  "vesko-order-settings",
+  "vesko-image-packages",
+  "vesko-catalog-categories",
+  "vesko-catalog-home",
+  "vesko-last-sync-summary-v1",
+];
+
+/**
  * Writes a key. When storage is full, catalog copies give way (snapshots first, then the
- * product cache) unless the key is itself such a copy. Returns whether the value was stored.
+ * product cache) unless the key is itself such a copy; for a key that is not a site record,
+ * the site records give way after them, the largest first. Returns whether the value was stored.
  */
 export function writeText(key: string, value: string): boolean {
   if (tryWrite(key, value)) return true;
@@ -28,7 +45,25 @@ export function writeText(key: string, value: string): boolean {
     removeKey(victim);
     if (tryWrite(key, value)) return true;
   }
+  if (SITE_RECORD_KEYS.includes(key)) return false;
+  for (const victim of siteRecordsLargestFirst()) {
+    removeKey(victim);
+    if (tryWrite(key, value)) return true;
+  }
   return false;
+}
+
+/**
+ * The JSON text of a value when it takes at most `maxChars` characters, else null (also when
+ * it cannot be written as JSON). Site records far larger than any sound one are refused with it.
+ */
+export function jsonWithin(value: unknown, maxChars: number): string | null {
+  try {
+    const text = JSON.stringify(value);
+    return typeof text === "string" && text.length <= maxChars ? text : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Removes a key; never fails. */
@@ -137,6 +172,13 @@ function evictionOrder(): string[] {
   } catch {}
   copies.sort((a, b) => a.savedAt - b.savedAt);
   return [...copies.map((copy) => copy.key), PRODUCT_CACHE_KEY];
+}
+
+function siteRecordsLargestFirst(): string[] {
+  return SITE_RECORD_KEYS.map((key) => ({ key, size: readText(key)?.length ?? -1 }))
+    .filter((record) => record.size >= 0)
+    .sort((a, b) => b.size - a.size)
+    .map((record) => record.key);
 }
 
 /** A snapshot copy's save time from the start of its text (the saved form puts it third); 0 when unknown. */

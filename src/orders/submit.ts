@@ -4,7 +4,7 @@
 // request is stored before anything goes out, so even a restart keeps the id.
 import { APP_VERSION, state, type ViewName } from "../core/state";
 import { escapeHtml, rubles } from "../core/format";
-import { isPlainObject, persist, readStoredMap, removeKey, writeJson } from "../core/storage";
+import { isPlainObject, jsonWithin, persist, readStoredMap, removeKey, writeJson, writeText } from "../core/storage";
 import { hostHas, hostTry } from "../host/bridge";
 import { ordersUrl, siteRequest, userFacingError, type SiteReply } from "../site/request";
 import { saveAuthToken, tokenReady } from "../account/token";
@@ -36,6 +36,12 @@ export const PENDING_ORDER_KEY = "vesko-pending-order-request";
 export const LAST_ORDER_KEY = "vesko-last-order";
 /** An order attempt is given up (and may be repeated with the same id) after this long. */
 export const ORDER_TIMEOUT_MS = 35_000;
+/**
+ * The stored copy of the last order is a reply of a few hundred characters plus the lines sent.
+ * A copy far larger than that is not stored (the success screen is drawn from memory), so that
+ * no reply can crowd the cart out of local storage.
+ */
+export const LAST_ORDER_MAX_CHARS = 256 * 1024;
 
 const TIMEOUT_TEXT = "Сайт долго не отвечает. Нажмите ещё раз: повторный заказ не создастся.";
 const FALLBACK_TEXT = "Не удалось создать заказ. Проверьте интернет и попробуйте ещё раз.";
@@ -246,7 +252,9 @@ function acceptOrder(
     })),
   };
   state.lastOrder = lastOrder;
-  writeJson(LAST_ORDER_KEY, lastOrder);
+  const lastOrderText = jsonWithin(lastOrder, LAST_ORDER_MAX_CHARS);
+  // An older order's copy must not stay behind as if it were this one.
+  if (lastOrderText === null || !writeText(LAST_ORDER_KEY, lastOrderText)) removeKey(LAST_ORDER_KEY);
 
   state.cart = cartAfterOrder(sentEntries);
   persist();

@@ -4,7 +4,7 @@
 import { state } from "../core/state";
 import { now } from "../core/clock";
 import { escapeHtml, formatSyncTime, networkLabel } from "../core/format";
-import { isPlainObject, writeJson, writeText } from "../core/storage";
+import { isPlainObject, jsonWithin, writeText } from "../core/storage";
 import { errorText, hostHas, hostTry, networkType } from "../host/bridge";
 import { API_BASE, REMOTE_CONFIG_URL, fixedUrl, siteRequest } from "./request";
 import {
@@ -47,6 +47,11 @@ export const HOST_CONFIG_TIMEOUT_MS = 11_000;
 export const RESUME_RECHECK_MS = 60_000;
 /** A direct request that hangs would block every later check; it gives up after this. */
 const HTTP_CONFIG_TIMEOUT_MS = 20_000;
+/**
+ * A sound document takes a few hundred characters; one far larger is refused like an unusable
+ * one, so that it can never crowd the customer's own data out of local storage.
+ */
+export const REMOTE_CONFIG_MAX_CHARS = 64 * 1024;
 const TIMEOUT_TEXT = "Превышено время ожидания";
 /** What the request layer reports for valid JSON that is not an object (an array, a text, null),
  * and the failure of a host answer that is not JSON. */
@@ -114,12 +119,14 @@ export function finishRemoteConfig(payload: unknown, error: unknown, force: bool
   configRequestTimer = undefined;
   const failure = typeof error === "string" ? error : errorText(error);
   const config = isPlainObject(payload) && payload.ok === true ? payload.config : undefined;
+  // The text to store; null for a document that is unusable, also one far larger than any sound one.
+  const text = isPlainObject(config) && isSchemaOne(config.schemaVersion) ? jsonWithin(config, REMOTE_CONFIG_MAX_CHARS) : null;
   if (failure) {
     failCheck(failure, force);
-  } else if (!isPlainObject(config) || !isSchemaOne(config.schemaVersion)) {
+  } else if (!isPlainObject(config) || text === null) {
     failCheck("Некорректная конфигурация", force);
   } else {
-    acceptConfig(config, force);
+    acceptConfig(config, text, force);
   }
   configForceNotice = false;
   scheduleConfigRefresh();
@@ -215,11 +222,11 @@ async function requestOverHttp(): Promise<void> {
   finishRemoteConfig(failure ? null : data, failure, configForceNotice);
 }
 
-function acceptConfig(config: RemoteConfig, force: boolean): void {
+function acceptConfig(config: RemoteConfig, text: string, force: boolean): void {
   state.remoteConfig = config;
   state.configStatus = "online";
   state.configCheckedAt = now();
-  writeJson(REMOTE_CONFIG_KEY, config);
+  writeText(REMOTE_CONFIG_KEY, text);
   writeText(CONFIG_CHECKED_AT_KEY, String(state.configCheckedAt));
   if (!hasCellularImagePreference()) {
     setAllowCellularImages(section(config, "network").defaultAllowCellularImages === true);

@@ -6,7 +6,8 @@ import { now } from "../core/clock";
 import { isPlainObject } from "../core/storage";
 import { errorText, networkType } from "../host/bridge";
 
-export const API_BASE = `${SITE_ORIGIN}/local/vesko_mobile_api/`;
+const API_PATH = "/local/vesko_mobile_api/";
+export const API_BASE = `${SITE_ORIGIN}${API_PATH}`;
 export const ALLOWED_SITE_HOSTS: readonly string[] = [SITE_HOST.toLowerCase()];
 export const REMOTE_CONFIG_URL = `${API_BASE}config.php`;
 
@@ -71,6 +72,13 @@ export interface SiteReply {
   message: string;
 }
 
+/**
+ * The most a reply may take: far above any sound one (a whole leaf's snapshot takes well under a
+ * megabyte). Reading stops past it, and the reply counts as unreadable.
+ */
+export const REPLY_MAX_BYTES = 20 * 1024 * 1024;
+const UNREADABLE = "Некорректный ответ сайта";
+
 export interface RequestOptions {
   method?: "GET" | "POST";
   body?: unknown;
@@ -78,9 +86,14 @@ export interface RequestOptions {
   token?: string;
   /** The update check sends no Accept header. */
   accept?: boolean;
+  /** Gives up after this long; without it (and without `signal`), after `SITE_TIMEOUT_MS`. */
   timeoutMs?: number;
+  /** Cancels the request; a caller that brings one keeps its own time-out. */
   signal?: AbortSignal;
 }
+
+/** How long a site request waits for its answer when the caller names no time-out of its own. */
+export const SITE_TIMEOUT_MS = 30_000;
 
 /** Makes a site request; never throws. `ok` needs a 2xx status and `ok: true` in the reply. */
 export async function siteRequest(address: string, options: RequestOptions = {}): Promise<SiteReply> {
@@ -108,11 +121,18 @@ export async function siteRequestBody(address: string, options: RequestOptions =
     headers["Content-Type"] = "application/json";
     init.body = JSON.stringify(options.body);
   }
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  if (options.token) {
+    headers.Authorization = `Bearer ${options.token}`;
+    // A redirect would carry the token to wherever the reply points.
+    init.redirect = "error";
+  }
 
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  if (options.timeoutMs) timer = setTimeout(() => controller.abort(), options.timeoutMs);
+  // No request waits for good: a site that takes a request and never answers would keep its
+  // form busy until the app is closed.
+  const timeoutMs = options.timeoutMs ?? (options.signal ? 0 : SITE_TIMEOUT_MS);
+  if (timeoutMs) timer = setTimeout(() => controller.abort(), timeoutMs);
   if (options.signal) {
     if (options.signal.aborted) controller.abort();
     else options.signal.addEventListener("abort", () => controller.abort(), { once: true });
@@ -120,17 +140,42 @@ export async function siteRequestBody(address: string, options: RequestOptions =
   init.signal = controller.signal;
 
   let response: Response;
-  let text: string;
+  let text: string | null;
   try {
     response = await fetch(address, init);
-    text = await response.text();
+    text = await readLimitedText(response);
   } catch (error) {
     // The time-out may fire while the body is still arriving: that is a time-out too.
     return noReply(controller.signal.aborted && !options.signal?.aborted ? "timeout" : errorText(error) || "Failed to fetch");
   } finally {
     clearTimeout(timer);
   }
+  if (text === null) return { ok: false, status: response.status, data: null, error: UNREADABLE, message: "" };
   return { status: response.status, text };
+}
+
+/** The body as text, or null once it passes `REPLY_MAX_BYTES` (then the rest is not read). */
+async function readLimitedText(response: Response): Promise<string | null> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let part; !(part = await reader.read()).done; ) {
+    size += part.value.byteLength;
+    if (size > REPLY_MAX_BYTES) {
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(part.value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  // The same decoding as the platform's own text(): UTF-8, a leading byte-order mark dropped.
+  return new TextDecoder().decode(bytes);
 }
 
 /** The second half of `siteRequest`: the reply read from its status and body text. */
@@ -140,9 +185,9 @@ export function readSiteReply({ status, text }: SiteReplyBody): SiteReply {
   try {
     const parsed: unknown = JSON.parse(text);
     if (isPlainObject(parsed)) data = parsed;
-    else error = "Некорректный ответ сайта";
+    else error = UNREADABLE;
   } catch (parseError) {
-    error = errorText(parseError) || "Некорректный ответ сайта";
+    error = errorText(parseError) || UNREADABLE;
   }
   const message = data && typeof data.message === "string" ? data.message.trim() : "";
   const ok = status >= 200 && status < 300 && data !== null && data.ok === true;
@@ -188,7 +233,9 @@ function buildUrl(endpoint: Endpoint, params: Params): string {
   try {
     url = new URL(address, `${SITE_ORIGIN}/`);
   } catch {}
-  if (!url || !isAllowedSiteAddress(url.href)) {
+  // The endpoints that carry the sign-in token stay in the API folder: elsewhere on the host
+  // the token could reach a page that is not the shop's API.
+  if (!url || !isAllowedSiteAddress(url.href) || ((endpoint === "orders" || endpoint === "account") && !url.pathname.startsWith(API_PATH))) {
     throw new Error(`Сайт передал недопустимый адрес ${name}`);
   }
   for (const [name, value] of Object.entries(params)) {

@@ -43,11 +43,18 @@ describe("address builders", () => {
   });
 
   it("follow a configured path on the site's host, replacing a same-named parameter and the old ts", () => {
-    state.remoteConfig = { paths: { catalog: "/api/v2/catalog.php?action=old&ts=5&x=1", account: "https://shop.test/a.php" } };
+    state.remoteConfig = {
+      paths: {
+        catalog: "/api/v2/catalog.php?action=old&ts=5&x=1",
+        account: "https://shop.test/local/vesko_mobile_api/v2/a.php",
+        orders: "/local/vesko_mobile_api/order2.php?ts=1",
+      },
+    };
     expect(catalogUrl("snapshot", { categoryId: 7 })).toBe(
       "https://shop.test/api/v2/catalog.php?action=snapshot&x=1&categoryId=7&ts=1700000000000",
     );
-    expect(accountUrl()).toBe("https://shop.test/a.php?ts=1700000000000");
+    expect(accountUrl()).toBe("https://shop.test/local/vesko_mobile_api/v2/a.php?ts=1700000000000");
+    expect(ordersUrl()).toBe("https://shop.test/local/vesko_mobile_api/order2.php?ts=1700000000000");
   });
 
   it.each([
@@ -57,6 +64,13 @@ describe("address builders", () => {
     ["imagePackages", "//evil.test/p.php", "Сайт передал недопустимый адрес пакетов"],
     ["catalog", "https://shop.test.evil.test/c.php", "Сайт передал недопустимый адрес каталога"],
     ["catalog", "https://user@evil.test/c.php", "Сайт передал недопустимый адрес каталога"],
+    // The endpoints that carry the sign-in token stay in the API folder of the site's host.
+    ["account", "https://shop.test/a.php", "Сайт передал недопустимый адрес личного кабинета"],
+    ["orders", "/order.php", "Сайт передал недопустимый адрес заказов"],
+    ["account", "/local/vesko_mobile_api/../upload/account.php", "Сайт передал недопустимый адрес личного кабинета"],
+    ["account", "/local/vesko_mobile_api/%2e%2e/account.php", "Сайт передал недопустимый адрес личного кабинета"],
+    ["orders", "/local/vesko_mobile_api_old/order.php", "Сайт передал недопустимый адрес заказов"],
+    ["orders", "https://shop.test:8443/local/vesko_mobile_api/order.php", "Сайт передал недопустимый адрес заказов"],
   ])("refuse a %s path %s", (endpoint, address, message) => {
     state.remoteConfig = { paths: { [endpoint]: address } };
     const build = {
@@ -78,6 +92,15 @@ describe("siteRequest", () => {
     const [, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
     expect(init.cache).toBe("no-store");
     expect(init.headers).toEqual({ Accept: "application/json", "Content-Type": "application/json", Authorization: "Bearer t" });
+  });
+
+  it("never lets a request with the token follow a redirect; others follow as usual", async () => {
+    const fetchMock = vi.fn(async () => new Response('{"ok":true}', { status: 200 }));
+    vi.stubGlobal("fetch", fetchMock);
+    await siteRequest("https://shop.test/local/vesko_mobile_api/account.php", { token: "t" });
+    await siteRequest("https://shop.test/local/vesko_mobile_api/catalog.php");
+    const redirects = (fetchMock.mock.calls as unknown as Array<[string, RequestInit]>).map(([, init]) => init.redirect);
+    expect(redirects).toEqual(["error", undefined]);
   });
 
   it.each([
@@ -105,6 +128,36 @@ describe("siteRequest", () => {
     const pending = siteRequest("https://shop.test/a", { timeoutMs: 20 });
     await vi.advanceTimersByTimeAsync(25);
     expect(await pending).toMatchObject({ ok: false, error: "timeout" });
+  });
+
+  it("stops reading a reply that streams past the limit, as an unreadable one", async () => {
+    const chunk = new TextEncoder().encode("x".repeat(1024 * 1024));
+    let pulled = 0;
+    vi.stubGlobal("fetch", async () => {
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          pulled += 1;
+          if (pulled === 1) controller.enqueue(new TextEncoder().encode('{"ok":true,"pad":"'));
+          else if (pulled <= 26) controller.enqueue(chunk);
+          else {
+            controller.enqueue(new TextEncoder().encode('"}'));
+            controller.close();
+          }
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const reply = await siteRequest("https://shop.test/a");
+    expect(reply).toMatchObject({ ok: false, status: 200, data: null, error: "Некорректный ответ сайта" });
+    expect(pulled).toBeLessThanOrEqual(22);
+  });
+
+  it("reads a reply just under the limit whole", async () => {
+    const text = JSON.stringify({ ok: true, pad: "я".repeat(9 * 1024 * 1024) });
+    vi.stubGlobal("fetch", async () => new Response(text, { status: 200 }));
+    const reply = await siteRequest("https://shop.test/a");
+    expect(reply.ok).toBe(true);
+    expect((reply.data?.pad as string).length).toBe(9 * 1024 * 1024);
   });
 
   it("never sends to a foreign host", async () => {

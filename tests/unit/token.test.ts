@@ -171,6 +171,23 @@ describe("reading at start-up", () => {
     expect(token.readAuthToken()).toBe(held);
   });
 
+  it.each([
+    ["too short", "a".repeat(63)],
+    ["not hexadecimal", "z".repeat(64)],
+    ["markup", '<img src=x onerror="alert(1)">'],
+    ["a token with more after it", `${TOKEN} ${OTHER}`],
+    ["blank", "   "],
+  ])("never sends an old plain value that is %s, and drops it from the clear", async (_name, value) => {
+    vault.saved = OTHER;
+    localStorage.setItem("vesko-auth-token", value);
+    expect(token.readAuthToken()).toBe("");
+    await token.restoreEncryptedToken();
+    expect(localStorage.getItem("vesko-auth-token")).toBeNull();
+    expect(vault.stored).toEqual([]);
+    // The vault's own token is still read.
+    expect(state.authToken).toBe(OTHER);
+  });
+
   it("keeps the plain key when the move fails, so the customer stays signed in", async () => {
     vault.storeWorks = false;
     localStorage.setItem("vesko-auth-token", TOKEN);
@@ -238,4 +255,31 @@ it("clearing removes the token from the host, the vault and the old plain key", 
   expect(calls).toEqual(["clear"]);
   expect(localStorage.getItem("vesko-auth-token")).toBeNull();
   expect(vault.cleared).toBe(1);
+});
+
+describe("clearing with a host that does not forget", () => {
+  it.each([
+    ["ignores the clear", () => undefined],
+    ["throws", () => {
+      throw new Error("keystore locked");
+    }],
+    ["lacks it", null],
+  ])("treats the customer as signed out when the host %s, and keeps no copy", async (_name, clear) => {
+    localStorage.setItem("vesko-auth-token", TOKEN);
+    setHost({
+      getAuthToken: () => TOKEN,
+      saveAuthToken: () => true,
+      ...(clear ? { clearAuthToken: clear } : {}),
+    });
+    token.clearAuthToken();
+    await token.tokenReady();
+    expect(token.readAuthToken()).toBe("");
+    expect(localText()).not.toContain(TOKEN);
+    expect(vault.saved).toBe("");
+
+    // A later sign-in is kept as usual.
+    expect(token.saveAuthToken(OTHER)).toBe(true);
+    setHost({ getAuthToken: () => OTHER, saveAuthToken: () => true });
+    expect(token.readAuthToken()).toBe(OTHER);
+  });
 });

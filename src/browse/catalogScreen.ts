@@ -649,16 +649,12 @@ function controlSelectorOf(element: Element | null): string {
   if (!(element instanceof HTMLElement) || !element.closest("[data-catalog-screen]")) return "";
   const data = element.dataset;
   if (data.filterKey !== undefined) {
-    return `[data-filter-key="${cssText(data.filterKey)}"][data-filter-value="${cssText(data.filterValue ?? "")}"]`;
+    return `[data-filter-key="${CSS.escape(data.filterKey)}"][data-filter-value="${CSS.escape(data.filterValue ?? "")}"]`;
   }
   if (data.filterToggle !== undefined) return "[data-filter-toggle]";
   if (data.filterReset !== undefined) return "[data-filter-toggle]";
   if (data.catalogMore !== undefined) return "[data-catalog-more]";
   return "";
-}
-
-function cssText(value: string): string {
-  return value.replace(/["\\]/g, "\\$&").replace(/[\n\r\f]/g, " ");
 }
 
 function safeSelection(input: HTMLInputElement, member: "selectionStart" | "selectionEnd"): number | null {

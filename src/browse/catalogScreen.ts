@@ -7,7 +7,6 @@ import { escapeHtml } from "../core/format";
 import type { CatalogCategory, CatalogProduct } from "../catalog/model";
 import { categoryChildren, findCategory, rootCategories } from "../catalog/tree";
 import { fetchCatalogProducts } from "../catalog/requests";
-import { holdProductCacheWrites } from "../catalog/productCache";
 import { fetchCatalogSnapshot } from "../catalog/snapshots";
 import { catalogSyncMarkup } from "../catalog/sync";
 import { searchDemoProducts } from "../catalog/demoProducts";
@@ -555,7 +554,6 @@ function bindCatalogControls(root: HTMLElement): void {
 }
 
 function onSearchInput(text: string): void {
-  holdProductCacheWrites(document.getElementById("catalogSearch"));
   state.query = text;
   state.catalogScrollTop = 0;
   if (catalogSearchTimer !== undefined) clearTimeout(catalogSearchTimer);

@@ -489,7 +489,7 @@ function continueGrid(job: GridJob): void {
   gridJob = null;
   releaseGridHeight(job.slot);
   const search = document.getElementById("catalogSearch");
-  if (job.scrollY !== null && search && document.activeElement === search) window.scrollTo(0, job.scrollY);
+  if (job.scrollY && search && document.activeElement === search) window.scrollTo(0, job.scrollY);
 }
 
 /** Ends a drawing still under way: the cards it held back go to the pool. */
@@ -629,7 +629,8 @@ function restoreFocusAndScroll(kept: KeptFocus, gridWhole: boolean): void {
     // Put back as soon as every card is in place: now, or by the slice that completes the grid.
     // Not on a later frame: where frames are held back (a hidden page, a held clock) such a
     // frame comes after the customer has scrolled on, and would throw the page back.
-    if (gridWhole) window.scrollTo(0, kept.scrollY);
+    // At the top nothing can have moved the page (no clamp, no anchoring), so no layout is forced.
+    if (gridWhole && kept.scrollY > 0) window.scrollTo(0, kept.scrollY);
     return;
   }
   if (kept.controlSelector && !document.activeElement?.closest("[data-catalog-screen]")) {
@@ -706,7 +707,8 @@ function afterYield(run: () => void): void {
     taskChannel.port2.postMessage(null);
     return;
   }
-  setTimeout(run, 0);
+  // Nowhere to yield to: the work is finished without a break rather than put off to a timer.
+  void Promise.resolve().then(run);
 }
 
 function nextFrame(run: () => void): void {

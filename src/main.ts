@@ -62,35 +62,15 @@ function start(): void {
   render();
   void restoreEncryptedToken();
   markFirstDrawing();
-  afterFirstFrame(() => refreshRemoteConfig(false));
+  // In the same turn as the first drawing: a client whose clock is held (or whose first frame
+  // never comes, a page started hidden) still sends the check, and every load it starts.
+  refreshRemoteConfig(false);
   if (legacyCartWasReset) {
     setTimeout(() => showToast("Тестовая корзина очищена — теперь нужно выбирать размер"), 700);
   }
 }
 
-/** A page started hidden draws no frame; its configuration check then waits this long at most. */
-const FIRST_FRAME_WAIT_MS = 250;
-
-/**
- * Runs `work` once the first drawing is on the screen, so that a quick answer of the site is
- * handled after the customer already sees the home screen, not before its first frame.
- */
-function afterFirstFrame(work: () => void): void {
-  let started = false;
-  const once = (): void => {
-    if (started) return;
-    started = true;
-    work();
-  };
-  setTimeout(once, FIRST_FRAME_WAIT_MS);
-  try {
-    requestAnimationFrame(() => setTimeout(once, 0));
-  } catch {
-    once();
-  }
-}
-
-/** Marks the frame that shows the first drawing, for the start-up benchmark. */
+/** Marks the frame that shows the first drawing, for the start-up benchmark; it defers nothing. */
 function markFirstDrawing(): void {
   try {
     requestAnimationFrame(() => setTimeout(() => performance.mark("vesko-home-painted"), 0));

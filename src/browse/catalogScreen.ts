@@ -7,7 +7,6 @@ import { escapeHtml } from "../core/format";
 import type { CatalogCategory, CatalogProduct } from "../catalog/model";
 import { categoryChildren, findCategory, rootCategories } from "../catalog/tree";
 import { fetchCatalogProducts } from "../catalog/requests";
-import { holdProductCacheWrites } from "../catalog/productCache";
 import { fetchCatalogSnapshot } from "../catalog/snapshots";
 import { catalogSyncMarkup } from "../catalog/sync";
 import { searchDemoProducts } from "../catalog/demoProducts";
@@ -83,15 +82,20 @@ function rebuildCatalog(root: HTMLElement): void {
   } else if (search.value !== state.query) {
     search.value = state.query;
   }
-  // Whatever grid steps are still pending belong to an older listing.
+  // Whatever grid slices are still pending belong to an older listing.
   gridRound += 1;
+  endGridJob();
+  let gridWhole = true;
   const slots = regionSlots(screen);
   for (const region of REGIONS) {
     const slot = slots.get(region);
     if (!slot) continue;
-    if (region === "grid" && listing.productsShown && listing.shown.length) {
-      patchGrid(slot, listing.shown, kept.searchFocused);
-      continue;
+    if (region === "grid") {
+      if (listing.productsShown && listing.shown.length) {
+        gridWhole = patchGrid(slot, listing.shown, kept);
+        continue;
+      }
+      releaseGridHeight(slot);
     }
     if (region === "filters") {
       if (listing.productsShown && listing.snapshotListing) renderCatalogFilters(slot, state.catalogSnapshotProducts);
@@ -123,7 +127,7 @@ function rebuildCatalog(root: HTMLElement): void {
   installDelegation();
   bindCatalogControls(root);
   bindCatalogFilterControls(root, renderCatalog);
-  restoreFocusAndScroll(kept);
+  restoreFocusAndScroll(kept, gridWhole);
 }
 
 type SlotHolder = HTMLElement & { catalogMarkup?: string; drawnText?: string };
@@ -325,29 +329,52 @@ type CardElement = Element & { cardMarkup?: string };
 /** Cards taken out of the grid, by markup, newest last: unticking a filter brings them back without parsing. */
 const cardPool = new Map<string, CardElement>();
 const CARD_POOL_LIMIT = 120;
-/** New cards parsed in one step while the customer types in the search field (one row); the rest follow frame by frame. */
+/** New cards parsed in one slice while the customer types in the search field (one row). */
 const CARDS_PER_STEP = 2;
-/** Cards brought back from the pool in one such step. */
+/** Cards brought back from the pool in one such slice. */
 const POOLED_CARDS_PER_STEP = 6;
-/** Counts rebuilds, so that a grid step left from an older listing knows it is outdated. */
+/**
+ * Cards placed in one slice at most, whatever the mode: a listing far longer than any page (an
+ * outsized reply, many pages shown) is drawn in slices with the page free in between.
+ */
+const GRID_SLICE_CARDS = 120;
+/** Counts rebuilds, so that a grid slice left from an older listing knows it is outdated. */
 let gridRound = 0;
+
+/** A grid drawing still under way: the listing, how far it got, and the older cards it may reuse. */
+interface GridJob {
+  round: number;
+  slot: HTMLElement;
+  grid: Element;
+  products: CatalogProduct[];
+  stepwise: boolean;
+  /** Index of the next product to place; the grid holds exactly the cards before it. */
+  next: number;
+  /** Cards of the earlier grid not claimed yet, taken out of the page until a later slice claims them. */
+  detached: Map<string, CardElement[]>;
+  /** Page position to stand at once the grid is whole (the customer is typing), else none. */
+  scrollY: number | null;
+}
+
+let gridJob: GridJob | null = null;
 
 /**
  * Brings the grid to the shown cards, keeping every card element whose markup is unchanged: a
  * filter tick mostly trims, restores and reorders the same cards, and parsing them again (with
  * their pictures) would cost more than the rest of the rebuild. `stepwise` (the customer is
  * typing) parses at most CARDS_PER_STEP new cards and takes at most POOLED_CARDS_PER_STEP from
- * the pool now, the first ones in list order, and brings in the rest after the next frames, so a
- * keystroke never waits for a whole page of cards.
+ * the pool per slice, so a keystroke never waits for a whole page of cards; a long listing is cut
+ * into slices of GRID_SLICE_CARDS. Slices follow one another in tasks that need no time to pass,
+ * and while they run the grid keeps the height it had, so the page is never cut short under the
+ * customer's position. True when the grid is whole on return.
  */
-function patchGrid(slot: HTMLElement, products: CatalogProduct[], stepwise = false): void {
-  const holder = slot as HTMLElement & { catalogMarkup?: string };
+function patchGrid(slot: HTMLElement, products: CatalogProduct[], kept: KeptFocus): boolean {
   let grid = slot.firstElementChild;
   if (!grid || !grid.classList.contains("product-grid")) {
     slot.innerHTML = `<div class="product-grid"></div>`;
     grid = slot.firstElementChild as Element;
   }
-  holder.catalogMarkup = undefined;
+  (slot as SlotHolder).catalogMarkup = undefined;
   slot.hidden = false;
 
   const current = new Map<string, CardElement[]>();
@@ -357,21 +384,52 @@ function patchGrid(slot: HTMLElement, products: CatalogProduct[], stepwise = fal
     if (list) list.push(card);
     else current.set(key, [card]);
   }
-  const markups: string[] = [];
-  const nodes: Array<CardElement | undefined> = [];
-  const freshLimit = stepwise ? CARDS_PER_STEP : Infinity;
-  const pooledLimit = stepwise ? POOLED_CARDS_PER_STEP : Infinity;
+  const job: GridJob = {
+    round: gridRound,
+    slot,
+    grid,
+    products,
+    stepwise: kept.searchFocused,
+    next: 0,
+    detached: new Map(),
+    scrollY: kept.searchFocused ? kept.scrollY : null,
+  };
+  // The height to hold is read before the old cards go: while typing it was read with the scroll
+  // position; otherwise only a listing too long for one slice needs it.
+  const heldHeight = kept.searchFocused ? kept.gridHeight : products.length > GRID_SLICE_CARDS ? slot.getBoundingClientRect().height : 0;
+  const whole = drawGridSlice(job, current);
+  if (whole) {
+    releaseGridHeight(slot);
+  } else {
+    holdGridHeight(slot, heldHeight);
+    gridJob = job;
+    afterYield(() => continueGrid(job));
+  }
+  return whole;
+}
+
+/** Places the next slice of the job's cards; true when the grid is whole. */
+function drawGridSlice(job: GridJob, inPage?: Map<string, CardElement[]>): boolean {
+  const { grid, products } = job;
+  const freshLimit = job.stepwise ? CARDS_PER_STEP : Infinity;
+  const pooledLimit = job.stepwise ? POOLED_CARDS_PER_STEP : Infinity;
   let freshCount = 0;
   let pooledCount = 0;
-  for (const product of products) {
-    const markup = productCard(product);
-    let node = current.get(markup)?.shift();
-    if (!node && cardPool.has(markup)) {
-      // A card back from the pool needs no parsing, but its layout and paint still cost.
-      if (pooledCount === pooledLimit) break;
-      pooledCount += 1;
-      node = cardPool.get(markup);
-      cardPool.delete(markup);
+  const markups: string[] = [];
+  const nodes: Array<CardElement | undefined> = [];
+  let index = job.next;
+  for (; index < products.length && markups.length < GRID_SLICE_CARDS; index += 1) {
+    const markup = productCard(products[index]);
+    // A card still in the page costs nothing to keep; one taken out costs its layout and paint again.
+    let node = inPage?.get(markup)?.shift();
+    if (!node) {
+      const detached = job.detached.get(markup)?.shift() ?? cardPool.get(markup);
+      if (detached) {
+        if (pooledCount === pooledLimit) break;
+        pooledCount += 1;
+        if (cardPool.get(markup) === detached) cardPool.delete(markup);
+        node = detached;
+      }
     }
     if (!node) {
       if (freshCount === freshLimit) break;
@@ -380,40 +438,97 @@ function patchGrid(slot: HTMLElement, products: CatalogProduct[], stepwise = fal
     markups.push(markup);
     nodes.push(node);
   }
-  if (markups.length < products.length) {
-    const round = gridRound;
-    whenIdle(() => {
-      if (round === gridRound && slot.isConnected) patchGrid(slot, products, true);
-    });
-  }
-  const missing = markups.filter((_markup, index) => !nodes[index]);
+  const whole = index >= products.length;
+  const missing = markups.filter((_markup, position) => !nodes[position]);
   if (missing.length) {
     const template = document.createElement("template");
     template.innerHTML = missing.join("");
     const fresh = Array.from(template.content.children) as CardElement[];
     let next = 0;
-    markups.forEach((markup, index) => {
-      if (nodes[index]) return;
+    markups.forEach((markup, position) => {
+      if (nodes[position]) return;
       const card = fresh[next++];
       card.cardMarkup = markup;
-      nodes[index] = card;
+      nodes[position] = card;
     });
   }
-  // Dropping the cards that go first lets the kept ones stand in order without being moved.
-  for (const [markup, unused] of current) {
-    for (const card of unused) {
-      card.remove();
-      cardPool.delete(markup);
-      cardPool.set(markup, card);
+  // Dropping the cards that go first lets the kept ones stand in order without being moved. The
+  // grid shows only the listing's first cards, never an older card out of its place: the unclaimed
+  // ones wait outside the page for a later slice, or go to the pool once the grid is whole.
+  if (inPage) {
+    for (const [markup, unused] of inPage) {
+      for (const card of unused) {
+        card.remove();
+        if (whole) poolCard(markup, card);
+        else pushCard(job.detached, markup, card);
+      }
     }
   }
+  if (whole) poolDetached(job);
+  const offset = job.next;
+  nodes.forEach((node, position) => {
+    const at = offset + position;
+    if (node && grid.children[at] !== node) grid.insertBefore(node, grid.children[at] ?? null);
+  });
+  job.next = index;
+  trimPool();
+  return whole;
+}
+
+/** The next slice of a grid drawing, unless a rebuild has replaced it; then the page position once whole. */
+function continueGrid(job: GridJob): void {
+  if (gridJob !== job) return;
+  if (job.round !== gridRound || !job.slot.isConnected) {
+    endGridJob();
+    return;
+  }
+  if (!drawGridSlice(job)) {
+    afterYield(() => continueGrid(job));
+    return;
+  }
+  gridJob = null;
+  releaseGridHeight(job.slot);
+  const search = document.getElementById("catalogSearch");
+  if (job.scrollY && search && document.activeElement === search) window.scrollTo(0, job.scrollY);
+}
+
+/** Ends a drawing still under way: the cards it held back go to the pool. */
+function endGridJob(): void {
+  const job = gridJob;
+  gridJob = null;
+  if (job) poolDetached(job);
+}
+
+function poolDetached(job: GridJob): void {
+  for (const [markup, cards] of job.detached) for (const card of cards) poolCard(markup, card);
+  job.detached.clear();
+}
+
+function poolCard(markup: string, card: CardElement): void {
+  cardPool.delete(markup);
+  cardPool.set(markup, card);
+}
+
+function pushCard(map: Map<string, CardElement[]>, markup: string, card: CardElement): void {
+  const list = map.get(markup);
+  if (list) list.push(card);
+  else map.set(markup, [card]);
+}
+
+function trimPool(): void {
   for (const oldest of cardPool.keys()) {
     if (cardPool.size <= CARD_POOL_LIMIT) break;
     cardPool.delete(oldest);
   }
-  nodes.forEach((node, index) => {
-    if (node && grid.children[index] !== node) grid.insertBefore(node, grid.children[index] ?? null);
-  });
+}
+
+/** Keeps the grid at least as tall as it stood while its cards are being replaced (set through the style object, which the page policy allows). */
+function holdGridHeight(slot: HTMLElement, height: number): void {
+  if (Number.isFinite(height) && height > 0) slot.style.minHeight = `${Math.ceil(height)}px`;
+}
+
+function releaseGridHeight(slot: HTMLElement): void {
+  if (slot.style.minHeight) slot.style.minHeight = "";
 }
 
 // ---- controls ----
@@ -439,7 +554,6 @@ function bindCatalogControls(root: HTMLElement): void {
 }
 
 function onSearchInput(text: string): void {
-  holdProductCacheWrites(document.getElementById("catalogSearch"));
   state.query = text;
   state.catalogScrollTop = 0;
   if (catalogSearchTimer !== undefined) clearTimeout(catalogSearchTimer);
@@ -476,6 +590,8 @@ interface KeptFocus {
   selectionStart: number | null;
   selectionEnd: number | null;
   scrollY: number;
+  /** Height of the grid as it stood, held while a new listing is drawn in slices. */
+  gridHeight: number;
   controlSelector: string;
 }
 
@@ -486,13 +602,21 @@ function noteFocusAndScroll(): KeptFocus {
     searchFocused,
     selectionStart: searchFocused ? safeSelection(active, "selectionStart") : null,
     selectionEnd: searchFocused ? safeSelection(active, "selectionEnd") : null,
-    // Reading the scroll offset can force a layout, so it is read only when it will be used.
+    // Reading the scroll offset and a height can force a layout, so they are read only when they
+    // will be used, one right after the other.
     scrollY: searchFocused ? window.scrollY || 0 : 0,
+    gridHeight: searchFocused ? gridSlotHeight() : 0,
     controlSelector: searchFocused ? "" : controlSelectorOf(active),
   };
 }
 
-function restoreFocusAndScroll(kept: KeptFocus): void {
+function gridSlotHeight(): number {
+  const slot = app()?.querySelector<HTMLElement>('[data-catalog-screen] [data-region="grid"]');
+  return slot ? slot.getBoundingClientRect().height : 0;
+}
+
+/** `gridWhole`: every card of the listing is in place, so the page can stand at the noted position now. */
+function restoreFocusAndScroll(kept: KeptFocus, gridWhole: boolean): void {
   const search = document.getElementById("catalogSearch");
   if (kept.searchFocused && search instanceof HTMLInputElement) {
     if (document.activeElement !== search) search.focus({ preventScroll: true });
@@ -502,7 +626,11 @@ function restoreFocusAndScroll(kept: KeptFocus): void {
         search.setSelectionRange(kept.selectionStart, kept.selectionEnd);
       } catch {}
     }
-    nextFrame(() => window.scrollTo(0, kept.scrollY));
+    // Put back as soon as every card is in place: now, or by the slice that completes the grid.
+    // Not on a later frame: where frames are held back (a hidden page, a held clock) such a
+    // frame comes after the customer has scrolled on, and would throw the page back.
+    // At the top nothing can have moved the page (no clamp, no anchoring), so no layout is forced.
+    if (gridWhole && kept.scrollY > 0) window.scrollTo(0, kept.scrollY);
     return;
   }
   if (kept.controlSelector && !document.activeElement?.closest("[data-catalog-screen]")) {
@@ -520,16 +648,12 @@ function controlSelectorOf(element: Element | null): string {
   if (!(element instanceof HTMLElement) || !element.closest("[data-catalog-screen]")) return "";
   const data = element.dataset;
   if (data.filterKey !== undefined) {
-    return `[data-filter-key="${cssText(data.filterKey)}"][data-filter-value="${cssText(data.filterValue ?? "")}"]`;
+    return `[data-filter-key="${CSS.escape(data.filterKey)}"][data-filter-value="${CSS.escape(data.filterValue ?? "")}"]`;
   }
   if (data.filterToggle !== undefined) return "[data-filter-toggle]";
   if (data.filterReset !== undefined) return "[data-filter-toggle]";
   if (data.catalogMore !== undefined) return "[data-catalog-more]";
   return "";
-}
-
-function cssText(value: string): string {
-  return value.replace(/["\\]/g, "\\$&").replace(/[\n\r\f]/g, " ");
 }
 
 function safeSelection(input: HTMLInputElement, member: "selectionStart" | "selectionEnd"): number | null {
@@ -557,13 +681,34 @@ function noteRebuildTime(start: number): void {
   } catch {}
 }
 
-/** Most a grid step waits for an idle moment while the page stays busy. */
-const GRID_STEP_WAIT_MS = 150;
+type YieldingScheduler = { yield?: () => Promise<void> };
 
-/** Runs `run` once the page is idle (after input and the next frame), or after the next frame where idle callbacks are missing. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(() => run(), { timeout: GRID_STEP_WAIT_MS });
-  else nextFrame(() => setTimeout(run, 0));
+/** Work handed on to the next message task, first in first out. */
+const queuedTasks: Array<() => void> = [];
+let taskChannel: MessageChannel | undefined;
+
+/**
+ * Runs `run` in a later task that waits for no timer, frame or idle moment, so it runs even while
+ * the clock stands: after `scheduler.yield()` where the browser has it, else on a message the
+ * page posts to itself. Input and drawing still get their turn in between.
+ */
+function afterYield(run: () => void): void {
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (scheduler && typeof scheduler.yield === "function") {
+    scheduler.yield().then(run, run);
+    return;
+  }
+  if (typeof MessageChannel === "function") {
+    if (!taskChannel) {
+      taskChannel = new MessageChannel();
+      taskChannel.port1.onmessage = () => queuedTasks.shift()?.();
+    }
+    queuedTasks.push(run);
+    taskChannel.port2.postMessage(null);
+    return;
+  }
+  // Nowhere to yield to: the work is finished without a break rather than put off to a timer.
+  void Promise.resolve().then(run);
 }
 
 function nextFrame(run: () => void): void {

@@ -102,4 +102,48 @@ describe("catalog screen", () => {
     expect(await page.locator(`[data-region="sections"]`).isHidden()).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });
+
+  it("hands the focus of a tick to its new copy whatever quotes, brackets or line breaks its value holds", async () => {
+    const values = ['XL"] [data-x="1', "48\\50", "52\n54", "'56'"];
+    const app = await openApp({
+      host: "none",
+      siteHandler: async (request, route) => {
+        if (request.url.searchParams.get("action") !== "snapshot" || request.url.searchParams.get("category") !== "510") return false;
+        const products = values.map((value, index) => ({
+          id: 9000 + index,
+          title: `Брюки ${index + 1}`,
+          price: 900,
+          available: true,
+          hasVariants: true,
+          variants: [{ id: 90_000 + index, label: value, available: true, properties: [{ code: "RAZMER", name: "Размер", value: `${value}/170-176` }] }],
+        }));
+        await route.fulfill({
+          status: 200,
+          headers: { "content-type": "application/json", "access-control-allow-origin": "*" },
+          body: JSON.stringify({ ok: true, updatedAt: "2026-03-01T10:00:00+03:00", categoryId: 510, products }),
+        });
+        return true;
+      },
+    });
+    opened.push(app);
+    const { page } = app;
+    await openLeaf(page, 509, 510);
+    await expect.poll(() => page.locator(".product-card").count()).toBe(values.length);
+    await page.locator("[data-filter-toggle]").click();
+    for (const value of values) {
+      const handedOn = await page.evaluate((wanted) => {
+        const tick = Array.from(document.querySelectorAll<HTMLInputElement>("input[data-filter-key]")).find((input) => input.dataset.filterValue === wanted);
+        if (!tick) return "no tick";
+        tick.focus();
+        // Without its search field the screen is laid out afresh, so the tick is replaced by a new copy.
+        document.getElementById("catalogSearch")?.remove();
+        tick.click();
+        const focused = document.activeElement as HTMLInputElement | null;
+        return focused !== tick && focused?.dataset.filterValue === wanted && focused.checked ? "handed on" : `focus on ${focused?.outerHTML.slice(0, 80)}`;
+      }, value);
+      expect(handedOn, value).toBe("handed on");
+      await page.evaluate(() => (document.activeElement as HTMLInputElement).click());
+    }
+    expect(app.pageErrors).toEqual([]);
+  });
 });

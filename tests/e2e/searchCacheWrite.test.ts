@@ -1,5 +1,5 @@
-// Search results found while the customer types go into the stored product cache, whether the
-// typing pauses or the page goes away first.
+// Search results go into the stored product cache as they arrive, whether the customer goes on
+// typing or the page goes away right after.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openApp, type OpenedApp } from "./harness";
@@ -21,30 +21,58 @@ const storedIds = (page: Page) =>
     }
   });
 
-async function searchFor(app: OpenedApp, text: string): Promise<string[]> {
-  const { page } = app;
-  await page.locator(`[data-tab="catalog"]`).click();
-  await page.getByText("26 разделов").waitFor();
-  const search = page.locator("#catalogSearch");
+const missing = async (page: Page, found: string[]) => {
+  const ids = await storedIds(page);
+  return found.filter((id) => !ids.includes(id));
+};
+
+async function openCatalog(app: OpenedApp) {
+  await app.page.locator(`[data-tab="catalog"]`).click();
+  await app.page.getByText("26 разделов").waitFor();
+  const search = app.page.locator("#catalogSearch");
   await search.click();
+  return search;
+}
+
+async function searchFor(app: OpenedApp, text: string): Promise<string[]> {
+  const search = await openCatalog(app);
   await search.pressSequentially(text, { delay: 40 });
-  await page.getByText(`По запросу «${text}»`).waitFor();
-  await page.locator(".product-grid > [data-product-open]").first().waitFor();
-  return shownIds(page);
+  await app.page.getByText(`По запросу «${text}»`).waitFor();
+  await app.page.locator(".product-grid > [data-product-open]").first().waitFor();
+  return shownIds(app.page);
 }
 
 describe("product cache writes while typing a search", () => {
-  const missing = async (page: Page, found: string[]) => {
-    const ids = await storedIds(page);
-    return found.filter((id) => !ids.includes(id));
-  };
-
-  it("has stored the found products by the time they are shown, the search having waited for a pause", async () => {
-    const app = await openApp({ host: "none" });
+  it("has stored an answer by the time it is shown while the customer goes on typing, without waiting for a pause", async () => {
+    // The search answer waits until the test lets it go, so it arrives in the middle of typing.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const app = await openApp({
+      host: "none",
+      siteHandler: async (request) => {
+        if (request.url.searchParams.get("q")) await held;
+        return false;
+      },
+    });
     opened.push(app);
-    const found = await searchFor(app, "куртк");
-    expect(found.length).toBeGreaterThan(0);
-    expect(await missing(app.page, found)).toEqual([]);
+    const { page } = app;
+    const search = await openCatalog(app);
+    // From here on no timer runs unless the test lets time pass: a write held for a pause in
+    // typing would never go out.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 1000);
+    await search.pressSequentially("куртк");
+    await page.clock.runFor(450);
+    await expect.poll(() => app.siteRequests.some((request) => request.url.searchParams.get("q") === "куртк")).toBe(true);
+    await search.pressSequentially("а");
+    release();
+    // The answer to "куртк" is drawn under the text as typed by now.
+    await page.getByText("По запросу «куртка»").waitFor();
+    await expect.poll(async () => (await shownIds(page)).length).toBeGreaterThan(0);
+    const found = await shownIds(page);
+    expect(await missing(page, found)).toEqual([]);
+    await expect(search.inputValue()).resolves.toBe("куртка");
     expect(app.pageErrors).toEqual([]);
   });
 

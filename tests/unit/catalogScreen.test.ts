@@ -273,6 +273,35 @@ describe("the filter panel across ticks", () => {
   });
 });
 
+describe("focus on a filter control across a rebuild that replaces it", () => {
+  // Quotes and brackets are left to the browser tests: this test page's selector parser reads no
+  // escapes in them, as browsers do.
+  it.each([
+    ["a plain size", "44-46"],
+    ["a backslash", "48\\50"],
+    ["a line break", "52\n54"],
+    ["a tab and a form feed", "50\t52\f54"],
+  ])("hands the focus to the new copy of a tick whose value holds %s", (_name, value) => {
+    state.selectedCategory = 510;
+    state.catalogSnapshotCategoryId = 510;
+    state.catalogSnapshotProducts = [
+      normalizeCatalogProduct({ id: 1, title: "Брюки", price: 900, variants: [{ id: 11, label: value, properties: [{ code: "RAZMER", value: `${value}/170-176` }] }] }),
+      normalizeCatalogProduct({ id: 2, title: "Брюки", price: 900, variants: [{ id: 21, label: "60-62", properties: [{ code: "RAZMER", value: "60-62/182-188" }] }] }),
+    ];
+    state.catalogFiltersOpen = true;
+    renderCatalog();
+    const tick = Array.from(screen().querySelectorAll<HTMLInputElement>("input[data-filter-key]")).find((input) => input.dataset.filterValue === value);
+    expect(tick).toBeDefined();
+    tick?.focus();
+    // Without its search field the screen is laid out afresh, so every control is a new element.
+    screen().querySelector("#catalogSearch")?.remove();
+    renderCatalog();
+    const focused = document.activeElement as HTMLInputElement;
+    expect(focused).not.toBe(tick);
+    expect([focused.dataset.filterKey, focused.dataset.filterValue]).toEqual([tick?.dataset.filterKey, value]);
+  });
+});
+
 describe("the sort control", () => {
   const choose = (code: string) => {
     const select = screen().querySelector("#catalogSort") as HTMLSelectElement;

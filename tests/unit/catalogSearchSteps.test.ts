@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import fc from "fast-check";
 
 vi.mock("../../src/catalog/requests", async (original) => ({
@@ -70,4 +70,81 @@ describe("search results drawn step by step while the customer types", () => {
       { numRuns: 25 },
     );
   }, 30_000);
+});
+
+/** Lets message tasks run, with no timer, frame or idle callback, until `done` holds. */
+async function runTasksUntil(done: () => boolean, limit = 5000): Promise<void> {
+  for (let turn = 0; turn < limit && !done(); turn += 1) {
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+}
+
+const many = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, index) => normalizeCatalogProduct({ id: from + index, title: `Товар ${from + index}`, article: `A${from + index}`, price: 100 }));
+
+describe("slices drawn while the clock stands still", () => {
+  afterEach(() => vi.useRealTimers());
+
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame", "requestIdleCallback", "cancelIdleCallback", "Date", "performance"],
+    });
+  });
+
+  it.each([
+    ["a typed search answered with new products", true, many(24, 100)],
+    ["a listing far longer than a page", false, many(2000, 5000)],
+  ])("completes %s without any time passing, in list order at every step", async (_name, typing, list) => {
+    state.catalogProducts = many(24);
+    renderCatalog();
+    if (typing) (document.getElementById("catalogSearch") as HTMLInputElement).focus();
+    const started = Date.now();
+    state.catalogProducts = list;
+    renderCatalog();
+    const first = cardIds();
+    expect(first.length).toBeLessThan(list.length);
+    expect(first).toEqual(list.slice(0, first.length).map((product) => product.id));
+    let steps = 0;
+    await runTasksUntil(() => {
+      const shown = cardIds();
+      expect(shown).toEqual(list.slice(0, shown.length).map((product) => product.id));
+      steps += 1;
+      return shown.length === list.length;
+    });
+    expect(cardIds()).toHaveLength(list.length);
+    expect(steps).toBeGreaterThan(1);
+    expect(Date.now()).toBe(started);
+    expect(vi.getTimerCount()).toBeLessThanOrEqual(1);
+  }, 30_000);
+
+  it("holds the grid's height while the customer types and stands at the noted position once the grid is whole", async () => {
+    const height = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ height: 5040 } as DOMRect);
+    const scrollTo = vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+    Object.defineProperty(window, "scrollY", { value: 2000, configurable: true });
+    try {
+      state.catalogProducts = many(24);
+      renderCatalog();
+      (document.getElementById("catalogSearch") as HTMLInputElement).focus();
+      state.catalogProducts = many(24, 300);
+      renderCatalog();
+      expect(cardIds().length).toBeLessThan(24);
+      expect(gridSlot().style.minHeight).toBe("5040px");
+      scrollTo.mockClear();
+      await runTasksUntil(() => cardIds().length === 24);
+      expect(gridSlot().style.minHeight).toBe("");
+      expect(scrollTo).toHaveBeenLastCalledWith(0, 2000);
+      expect(document.activeElement?.id).toBe("catalogSearch");
+    } finally {
+      height.mockRestore();
+      scrollTo.mockRestore();
+      Object.defineProperty(window, "scrollY", { value: 0, configurable: true });
+    }
+  });
 });

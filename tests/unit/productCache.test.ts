@@ -4,94 +4,95 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../../src/shell/dynamic", () => ({ bindDynamicEvents: vi.fn(), installDelegation: vi.fn() }));
 vi.mock("../../src/account/profile", () => ({ loadAccount: vi.fn(async () => undefined) }));
 vi.mock("../../src/orders/orderSettings", () => ({ DEFAULT_ORDER_SETTINGS: {}, loadOrderSettings: vi.fn(async () => undefined) }));
+vi.mock("../../src/catalog/requests", async (original) => ({
+  ...(await original<typeof import("../../src/catalog/requests")>()),
+  fetchCatalogProducts: async () => undefined,
+}));
 
-import { findKnownProduct, flushProductCache, holdProductCacheWrites, rememberProducts, TYPING_PAUSE_MS } from "../../src/catalog/productCache";
+import { findKnownProduct, rememberProducts } from "../../src/catalog/productCache";
 import { restoreState, state } from "../../src/core/state";
+import { renderCatalog } from "../../src/browse/catalogScreen";
 
 const KEY = "vesko-product-cache";
 const stored = () => localStorage.getItem(KEY);
 const current = () => JSON.stringify(state.productCache);
 
-let field: HTMLInputElement;
-
-function setVisibility(value: "visible" | "hidden"): void {
-  Object.defineProperty(document, "visibilityState", { value, configurable: true });
-}
+/** Products with ids from `from` on, each with a few variants, like a catalog answer. */
+const answer = (count: number, from = 1, title = "Куртка") =>
+  Array.from({ length: count }, (_, index) => ({
+    id: from + index,
+    title: `${title} ${from + index}`,
+    price: 1000 + index,
+    variants: [1, 2, 3].map((step) => ({ id: (from + index) * 10 + step, label: `${44 + step * 2}`, properties: [{ code: "RAZMER", value: `${44 + step * 2}/170-176` }] })),
+  }));
 
 beforeEach(() => {
-  vi.useFakeTimers();
   localStorage.clear();
   restoreState();
-  document.body.innerHTML = `<input id="catalogSearch"><button type="button">другое</button>`;
-  field = document.getElementById("catalogSearch") as HTMLInputElement;
-  setVisibility("visible");
-  rememberProducts([{ id: 1, title: "Куртка" }]);
 });
 
-afterEach(() => {
-  flushProductCache();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
-describe("cache writes held while the customer types a search", () => {
-  it.each<[string, () => void]>([
-    ["the typing pauses", () => vi.advanceTimersByTime(TYPING_PAUSE_MS)],
-    ["the field loses the focus", () => field.dispatchEvent(new FocusEvent("focusout", { bubbles: true }))],
-    ["the page is hidden", () => {
-      setVisibility("hidden");
-      document.dispatchEvent(new Event("visibilitychange"));
-    }],
-    ["the page is closed", () => window.dispatchEvent(new Event("pagehide"))],
-    ["a reader of the stored copy asks for it", () => flushProductCache()],
-  ])("keeps every answer in memory at once and stores them all when %s", (_name, trigger) => {
-    const before = stored();
-    holdProductCacheWrites(field);
-    rememberProducts([{ id: 2, title: "Брюки" }]);
-    holdProductCacheWrites(field);
-    rememberProducts([{ id: 1, title: "Куртка зимняя" }, { id: 3, title: "Шапка" }]);
-    expect(Object.keys(state.productCache)).toEqual(["1", "2", "3"]);
-    expect(findKnownProduct(1)?.title).toBe("Куртка зимняя");
-    expect(stored()).toBe(before);
-
-    trigger();
-    expect(stored()).toBe(current());
-    // The hold is over: the next answer is stored at once.
-    rememberProducts([{ id: 4, title: "Ботинки" }]);
-    expect(stored()).toBe(current());
+describe("the product cache written after every addition", () => {
+  it("stores every answer at once while the customer types a search, with no pause in typing needed", () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = `<main id="app"></main>`;
+    state.view = "catalog";
+    renderCatalog();
+    const field = document.getElementById("catalogSearch") as HTMLInputElement;
+    field.focus();
+    for (const [typed, products] of [
+      ["к", answer(3, 1)],
+      ["ку", answer(3, 2, "Куртка зимняя")],
+      ["кур", answer(2, 40)],
+    ] as const) {
+      field.value = typed;
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+      rememberProducts(products);
+      expect(stored()).toBe(current());
+    }
+    expect(Object.keys(JSON.parse(stored() ?? "{}"))).toEqual(["1", "2", "3", "4", "40", "41"]);
+    expect(findKnownProduct(2)?.title).toBe("Куртка зимняя 2");
+    expect(document.activeElement).toBe(field);
   });
 
-  it("waits for a pause after the last keystroke, and a page coming back into view stores nothing", () => {
-    holdProductCacheWrites(field);
-    rememberProducts([{ id: 2, title: "Брюки" }]);
-    vi.advanceTimersByTime(TYPING_PAUSE_MS - 100);
-    holdProductCacheWrites(field);
-    vi.advanceTimersByTime(TYPING_PAUSE_MS - 100);
-    document.dispatchEvent(new Event("visibilitychange"));
-    expect(JSON.parse(stored() ?? "{}")).not.toHaveProperty("2");
-    vi.advanceTimersByTime(100);
-    expect(stored()).toBe(current());
-  });
-
-  it("stores a held cache once, however many answers arrived meanwhile", () => {
-    const setItem = vi.spyOn(localStorage, "setItem");
+  it("serializes only the records an answer changes, and a cache read anew once", () => {
+    rememberProducts(answer(300));
+    const stringify = vi.spyOn(JSON, "stringify");
     try {
-      holdProductCacheWrites(field);
-      for (let id = 2; id < 7; id += 1) rememberProducts([{ id, title: `Товар ${id}` }]);
-      vi.advanceTimersByTime(TYPING_PAUSE_MS);
-      window.dispatchEvent(new Event("pagehide"));
-      expect(setItem.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+      rememberProducts([...answer(2, 150, "Куртка летняя"), ...answer(1, 500)]);
+      // Each of the three incoming records once; none of the 298 unchanged ones.
+      expect(stringify.mock.calls.length).toBeLessThanOrEqual(3 + 3 + 1);
+      stringify.mockRestore();
+      expect(stored()).toBe(current());
+
+      // Records that are not the ones last serialized (the cache read from storage again) are serialized anew.
+      restoreState();
+      const again = vi.spyOn(JSON, "stringify");
+      rememberProducts(answer(1, 600));
+      expect(again.mock.calls.length).toBeGreaterThan(300);
+      again.mockRestore();
+      expect(stored()).toBe(current());
+      expect(Object.keys(state.productCache)).toHaveLength(302);
+    } finally {
+      stringify.mockRestore();
+    }
+  });
+
+  it.each([
+    ["an answer equal to what the cache holds", () => rememberProducts(answer(5))],
+    ["an empty answer", () => rememberProducts([])],
+    ["products without an id", () => rememberProducts([{ title: "Без номера" }, { id: 0, title: "Ноль" }])],
+    ["something that is not a list", () => rememberProducts({ id: 9 })],
+  ])("writes nothing for %s", (_name, remember) => {
+    rememberProducts(answer(5));
+    const setItem = vi.spyOn(Storage.prototype, "setItem");
+    try {
+      remember();
+      expect(setItem.mock.calls.filter(([key]) => key === KEY)).toEqual([]);
       expect(stored()).toBe(current());
     } finally {
       setItem.mockRestore();
     }
-  });
-
-  it("stores nothing on a trigger when no answer came during the hold", () => {
-    localStorage.setItem(KEY, "marker");
-    holdProductCacheWrites(field);
-    rememberProducts([{ id: 1, title: "Куртка" }]);
-    field.dispatchEvent(new FocusEvent("focusout", { bubbles: true }));
-    window.dispatchEvent(new Event("pagehide"));
-    expect(stored()).toBe("marker");
   });
 });

@@ -7,7 +7,7 @@ afterAll(() => {
 });
 
 describe("start-up", () => {
-  it("has restored, installed and drawn home in the script's own turn, and asks for the configuration once that drawing is on the screen", async () => {
+  it("has restored, installed and drawn home in the script's own turn, and asks for the configuration in that same turn", async () => {
     localStorage.clear();
     localStorage.setItem("vesko-cart-v2", JSON.stringify({ "7:0": { key: "7:0", productId: 7, variantId: 0, title: "Куртка", price: 100, qty: 3 } }));
     vi.stubGlobal("fetch", vi.fn(() => new Promise(() => undefined)));
@@ -19,8 +19,7 @@ describe("start-up", () => {
     expect(typeof (window as unknown as Record<string, unknown>).veskoHandleBack).toBe("function");
     expect(document.getElementById("headerCartCount")?.textContent).toBe("3");
     const askedForConfig = () => vi.mocked(fetch).mock.calls.some(([address]) => String(address).includes("config"));
-    expect(askedForConfig()).toBe(false);
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     expect(askedForConfig()).toBe(true);
+    expect(vi.mocked(fetch).mock.calls.filter(([address]) => String(address).includes("config"))).toHaveLength(1);
   });
 });

@@ -36,11 +36,6 @@ export const ALLOW_CELLULAR_KEY = "vesko-allow-cellular-images";
 const MISSING_PRODUCT_PHOTO = "img/product-1.jpg";
 
 let imageManifestSyncActive = false;
-let progressTimer: ReturnType<typeof setTimeout> | undefined;
-let lastProgressRebuildAt = 0;
-/** Progress events may come many times a second; the cards (whose readiness figures read every
- * saved snapshot) are rebuilt at once for the first of them and then at most this often. */
-const PROGRESS_REBUILD_MS = 500;
 const LIST_FAILED = "Не удалось получить пакеты";
 const START_FAILED = "Не удалось начать загрузку";
 
@@ -145,8 +140,7 @@ export function veskoOnPackageEvent(event: unknown): void {
     } else if (failure) {
       showToast(failure);
     }
-    if (status === "downloading") rebuildForProgress();
-    else updateOfflinePackagesWidget();
+    updateOfflinePackagesWidget();
   } catch {
     // A host report never breaks the page.
   }
@@ -313,11 +307,6 @@ export function offlinePackagesMarkup(): string {
 /** Rebuilds the readiness card and the package card, only while the profile screen is shown. */
 export function updateOfflinePackagesWidget(): void {
   if (state.view !== "profile" || !globalThis.document) return;
-  // This rebuild already shows the latest figures a pending progress rebuild would draw.
-  if (progressTimer) {
-    clearTimeout(progressTimer);
-    progressTimer = undefined;
-  }
   const readiness = document.getElementById("offlineReadinessCard");
   if (readiness) readiness.outerHTML = offlineReadinessMarkup();
   redrawPackageCard();
@@ -382,34 +371,6 @@ function skeleton(card: Element): string {
   });
   copy.querySelector("#cellularImagesToggle")?.removeAttribute("checked");
   return copy.outerHTML;
-}
-
-/** Rebuilds the cards for a progress event: the package card now, both cards now when the last
- * such rebuild ended long enough ago, else once when the interval is over, with the latest
- * figures. The interval counts from the end of a rebuild, so that slow rebuilds still leave the
- * download most of the time. */
-function rebuildForProgress(): void {
-  // The package card itself shows every report at once; only the readiness card, which reads
-  // every saved snapshot, waits for the interval.
-  if (state.view === "profile" && globalThis.document) redrawPackageCard();
-  if (progressTimer) return;
-  const wait = lastProgressRebuildAt + PROGRESS_REBUILD_MS - now();
-  if (wait <= 0) {
-    progressRebuild();
-    return;
-  }
-  progressTimer = setTimeout(() => {
-    progressTimer = undefined;
-    progressRebuild();
-  }, wait);
-}
-
-function progressRebuild(): void {
-  try {
-    updateOfflinePackagesWidget();
-  } finally {
-    lastProgressRebuildAt = now();
-  }
 }
 
 function redrawPackageCard(): void {

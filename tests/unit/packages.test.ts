@@ -11,7 +11,7 @@ vi.mock("../../src/catalog/sync", () => ({
 
 import { NO_PRODUCT_PHOTO, restoreState, state } from "../../src/core/state";
 import { showToast } from "../../src/shell/toast";
-import { saveSyncSummary } from "../../src/catalog/sync";
+import { allSavedCatalogProducts, saveSyncSummary } from "../../src/catalog/sync";
 import { packageRow, type ImagePackage, type PackageState } from "../../src/offline/packageRules";
 import {
   deleteImagePackage,
@@ -185,20 +185,18 @@ describe("package card on the profile screen", () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it("shows every progress report on the package card at once, and rebuilds the readiness card at most once per interval", () => {
-    const progress = (downloadedBytes: number) => veskoOnPackageEvent({ id: "boots", status: "downloading", downloadedBytes });
-    const readiness = () => document.getElementById("offlineReadinessCard");
-    progress(51200);
-    expect(status()).toBe("Загружено 50,0 КБ из 100 КБ · 50%");
-    const afterFirst = readiness();
-    progress(76800);
-    expect(status()).toBe("Загружено 75,0 КБ из 100 КБ · 75%");
-    progress(92160);
-    expect(status()).toBe("Загружено 90,0 КБ из 100 КБ · 90%");
-    expect(readiness()).toBe(afterFirst);
-    vi.advanceTimersByTime(500);
-    expect(readiness()).not.toBe(afterFirst);
-    expect(status()).toBe("Загружено 90,0 КБ из 100 КБ · 90%");
+  it("shows every progress report on both cards at once, without reading the saved snapshots again", () => {
+    const progress = (downloadedBytes: number, completedFiles: number) =>
+      veskoOnPackageEvent({ id: "boots", status: "downloading", downloadedBytes, completedFiles });
+    const photos = () => document.querySelectorAll("#offlineReadinessCard .readiness-value")[1]?.textContent;
+    vi.mocked(allSavedCatalogProducts).mockClear();
+    progress(51200, 20);
+    expect([status(), photos()]).toEqual(["Загружено 50,0 КБ из 100 КБ · 50%", "20 из 40"]);
+    progress(76800, 30);
+    expect([status(), photos()]).toEqual(["Загружено 75,0 КБ из 100 КБ · 75%", "30 из 40"]);
+    progress(92160, 36);
+    expect([status(), photos()]).toEqual(["Загружено 90,0 КБ из 100 КБ · 90%", "36 из 40"]);
+    expect(allSavedCatalogProducts).toHaveBeenCalledTimes(0);
     veskoOnPackageEvent({ id: "boots", status: "paused", downloadedBytes: 92160 });
     expect(status()).toBe("Приостановлено · 90,0 КБ из 100 КБ");
   });

@@ -37,6 +37,10 @@ const MISSING_PRODUCT_PHOTO = "img/product-1.jpg";
 
 let imageManifestSyncActive = false;
 const LIST_FAILED = "Не удалось получить пакеты";
+/** A package request that hangs longer than this counts as no connection, so that the list or a
+ * download can be asked for again. */
+const PACKAGE_REQUEST_TIMEOUT_MS = 30_000;
+const CONNECTION_FAILED = "Не удалось связаться с сайтом. Проверьте интернет и попробуйте ещё раз.";
 const START_FAILED = "Не удалось начать загрузку";
 
 /** Photos over the mobile network are allowed: the host's preference, else the local key. */
@@ -106,7 +110,7 @@ export async function synchronizeCompletedImageManifests(): Promise<void> {
       const id = idText(held.id);
       try {
         if (hostYes("hasImagePackageManifest", id)) continue;
-        const reply = await siteRequest(imagePackagesUrl("manifest", id));
+        const reply = await packageRequest("manifest", id);
         const manifest = reply.ok ? reply.data?.package : undefined;
         if (!isPlainObject(manifest) || !Array.isArray(manifest.files)) continue;
         const registered = hostTry("registerImagePackageManifest", JSON.stringify(manifest));
@@ -159,7 +163,7 @@ export async function loadImagePackages(_force = false): Promise<boolean> {
   updateOfflinePackagesWidget();
   let received = false;
   try {
-    const data = replyData(await siteRequest(imagePackagesUrl("list")), LIST_FAILED);
+    const data = replyData(await packageRequest("list"), LIST_FAILED);
     const list = data?.packages;
     if (data?.ok !== true || !Array.isArray(list)) throw new Error("Сайт передал некорректный список пакетов");
     state.imagePackages = usablePackages(list);
@@ -220,7 +224,7 @@ export async function downloadImagePackage(packageId: unknown, automatic = false
   };
   updateOfflinePackagesWidget();
   try {
-    const data = replyData(await siteRequest(imagePackagesUrl("manifest", id)), START_FAILED);
+    const data = replyData(await packageRequest("manifest", id), START_FAILED);
     const manifest = data?.package;
     if (data?.ok !== true || !isPlainObject(manifest) || !Array.isArray(manifest.files) || !manifest.files.length) {
       throw new Error("Сайт не передал список изображений");
@@ -389,10 +393,15 @@ function packageList(): ImagePackage[] {
   return usablePackages(state.imagePackages);
 }
 
+/** A request to the image-packages endpoint; a refused address throws its text. */
+function packageRequest(action: "list" | "manifest", id?: string): Promise<SiteReply> {
+  return siteRequest(imagePackagesUrl(action, id), { timeoutMs: PACKAGE_REQUEST_TIMEOUT_MS });
+}
+
 /** The body of a package reply; a failed status or no reply at all throws its failure text. */
 function replyData(reply: SiteReply, fallback: string): Record<string, unknown> | null {
   if (reply.status && (reply.status < 200 || reply.status >= 300)) throw new Error(`Ошибка сайта: HTTP ${reply.status}`);
-  if (reply.status === 0) throw new Error(reply.error || fallback);
+  if (reply.status === 0) throw new Error(reply.error === "timeout" ? CONNECTION_FAILED : reply.error || fallback);
   return reply.data;
 }
 

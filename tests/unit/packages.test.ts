@@ -428,3 +428,56 @@ describe("package list", () => {
     expect(state.imagePackages).toEqual(previous);
   });
 });
+
+describe("requests that get no answer", () => {
+  const CONNECTION_FAILED = "Не удалось связаться с сайтом. Проверьте интернет и попробуйте ещё раз.";
+  /** A site that never answers; a request ends only when it is called off. */
+  function silentSite(): ReturnType<typeof vi.fn> {
+    const fetchMock = vi.fn(
+      (_address: string, init?: RequestInit) =>
+        new Promise((_resolve, reject) => init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")))),
+    );
+    vi.stubGlobal("fetch", fetchMock);
+    return fetchMock;
+  }
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    featuresOn();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("the list gives up after 30 s with the connection failure, and may be asked for again", async () => {
+    const fetchMock = silentSite();
+    const listing = loadImagePackages();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(state.packagesStatus).toBe("loading");
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(listing).resolves.toBe(false);
+    expect([state.packagesStatus, state.packagesError]).toEqual(["error", CONNECTION_FAILED]);
+    void loadImagePackages();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it("a download's manifest gives up after 30 s and leaves the package in the error state", async () => {
+    state.imagePackages = [{ id: "boots", title: "Обувь", sizeBytes: 1000, fileCount: 10 }];
+    setHost({ getNetworkType: () => "wifi", downloadImagePackage: () => undefined });
+    silentSite();
+    const starting = downloadImagePackage("boots");
+    await vi.advanceTimersByTimeAsync(30_000);
+    await starting;
+    expect(state.packageStates.boots).toMatchObject({ status: "error", error: CONNECTION_FAILED });
+    expect(lastToast()).toBe("Не удалось начать загрузку");
+  });
+
+  it("the manifest check of completed packages moves on after 30 s a package", async () => {
+    setHost({ getNetworkType: () => "wifi", hasImagePackageManifest: () => false, registerImagePackageManifest: () => 1 });
+    state.packageStates = { a: { id: "a", status: "completed" }, b: { id: "b", status: "completed" } };
+    const fetchMock = silentSite();
+    let done = false;
+    void synchronizeCompletedImageManifests().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(done).toBe(true);
+  });
+});

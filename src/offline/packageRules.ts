@@ -25,11 +25,12 @@ export interface PackageButton {
 export interface PackageRow {
   status: string;
   buttons: PackageButton[];
-  /** The progress bar's fill in per cent, or null when the row has no bar. */
+  /** The progress bar's fill in whole per cent, as its label tells it; null when the row has no bar. */
   progress: number | null;
-  /** The downloaded share in whole per cent, as the bar's label tells it. */
-  percent: number;
 }
+
+/** The progress bar's fill while a package is being prepared. */
+const PREPARING_PERCENT = 5;
 
 /** A value used as an id or a version: text as is, a finite number as decimal text, else "". */
 export const idText = textOf;
@@ -112,7 +113,6 @@ export function packageRow(item: ImagePackage, held: PackageState | undefined, i
     status: text,
     buttons,
     progress: included ? null : progress,
-    percent,
   });
 
   if (included && status !== "completed") {
@@ -123,7 +123,9 @@ export function packageRow(item: ImagePackage, held: PackageState | undefined, i
   }
   switch (status) {
     case "preparing":
-      return row("Получаем список изображений…", [button("Подготовка…", "none", true)], 5);
+      // Nothing is downloaded yet while the manifest is fetched: the bar shows a start, whatever an
+      // earlier download of the package held.
+      return row("Получаем список изображений…", [button("Подготовка…", "none", true)], PREPARING_PERCENT);
     case "downloading":
       return row(`Загружено ${formatBytes(downloaded)} из ${formatBytes(total)} · ${percent}%`, [button("Пауза", "pause")], percent);
     case "paused":

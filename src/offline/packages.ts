@@ -275,7 +275,7 @@ export function packageStatusMarkup(item: ImagePackage): string {
   const bar =
     row.progress === null
       ? ""
-      : `<div class="package-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${row.percent}" aria-label="${row.percent}%"><span class="package-progress-fill" style="width:${row.progress}%"></span></div><span class="package-progress-label">${row.percent}%</span>`;
+      : `<div class="package-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${row.progress}" aria-label="${row.progress}%"><span class="package-progress-fill" style="width:${row.progress}%"></span></div><span class="package-progress-label">${row.progress}%</span>`;
   const buttons = row.buttons
     .map((button) => {
       const kind = button.action === "delete" ? "ghost" : button.action === "download" ? "" : "secondary";

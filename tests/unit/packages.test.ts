@@ -87,12 +87,18 @@ describe("package row", () => {
     expect(row.progress).toBe(progress);
   });
 
-  it("a resumed package being prepared fills a sliver of the bar but labels the share it holds", () => {
-    state.packageStates.boots = { id: "boots", status: "preparing", downloadedBytes: 51200 };
+  it.each<[string, PackageState, number]>([
+    ["a package being prepared, resumed or not", { status: "preparing", downloadedBytes: 51200 }, 5],
+    ["a download under way", { status: "downloading", downloadedBytes: 25600 }, 25],
+    ["a paused download", { status: "paused", downloadedBytes: 76800 }, 75],
+  ])("%s fills, labels and tells the bar alike", (_name, held, percent) => {
+    state.packageStates.boots = { id: "boots", ...held };
     const row = document.createElement("div");
     row.innerHTML = packageStatusMarkup(item);
-    expect(row.querySelector<HTMLElement>(".package-progress-fill")?.style.width).toBe("5%");
-    expect(row.querySelector(".package-progress-label")?.textContent).toBe("50%");
+    const bar = row.querySelector<HTMLElement>('[role="progressbar"]');
+    expect(row.querySelector<HTMLElement>(".package-progress-fill")?.style.width).toBe(`${percent}%`);
+    expect(row.querySelector(".package-progress-label")?.textContent).toBe(`${percent}%`);
+    expect([bar?.getAttribute("aria-valuenow"), bar?.getAttribute("aria-label")]).toEqual([String(percent), `${percent}%`]);
   });
 
   it("a completed package of the same version tells its size and time", () => {

@@ -1,7 +1,9 @@
 // Pure rules of the photo packages: which entries count, the whole-catalog package, version
-// checks, merging the host's reports, and what one package row says. No state, no DOM.
+// checks, merging the host's reports, what one package row says, and which addresses may be
+// drawn as pictures. No state, no DOM.
 import { formatBytes, formatSyncTime } from "../core/format";
 import { textOf } from "../core/coerce";
+import { HOST_LOCAL_ORIGIN, SITE_HOST, SITE_ORIGIN } from "../settings";
 
 /** One entry of the site's package list, as received (only entries with `id` and `title` are kept). */
 export type ImagePackage = Record<string, unknown> & { id?: unknown; title?: unknown };
@@ -155,14 +157,27 @@ export function packageRow(item: ImagePackage, held: PackageState | undefined, i
 }
 
 /**
- * A local address the host gave for a photo, when it is safe to draw: the host's own schemes
- * and https only. Anything else (javascript:, plain http, odd text) is refused.
+ * A picture source the page may draw, else "": a relative address (the app's own files), https on
+ * the shop's site, the host's local address, a local object (blob:) or a picture as data. Anything
+ * else could run script, fall outside the page's policy or tell another site what is looked at.
  */
-export function safeLocalAddress(address: unknown): string {
-  if (typeof address !== "string") return "";
-  const text = address.trim();
-  if (!text || /[\s<>"'`\\]/.test(text)) return "";
-  if (/^(https:\/\/|blob:|file:|content:)/i.test(text)) return text;
-  if (/^data:image\/(png|jpe?g|webp|gif|svg\+xml)[;,]/i.test(text)) return text;
-  return "";
+export function pictureAddress(source: unknown): string {
+  const text = typeof source === "string" ? source.trim() : "";
+  // Address parsing drops control characters ("java\tscript:") and reads a backslash as a slash
+  // ("\\evil.test"), so neither is left to it.
+  if (!text || text.includes("\\") || [...text].some((character) => character < " " || character === "\u007f")) return "";
+  if (/^data:/i.test(text)) return /^data:image\/(?:png|jpe?g|gif|webp|avif|svg\+xml)[;,]/i.test(text) ? text : "";
+  if (/^blob:/i.test(text)) return text;
+  if (!/^[a-z][a-z\d+.-]*:/i.test(text)) return text.startsWith("//") ? "" : text;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return "";
+  }
+  if (url.username || url.password) return "";
+  if (url.origin === HOST_LOCAL_ORIGIN) return text;
+  if (url.protocol === "https:" && url.host === SITE_HOST) return text;
+  // A loopback demo build draws the photos of exactly its own plain-http site.
+  return SITE_ORIGIN.startsWith("http:") && url.origin === SITE_ORIGIN ? text : "";
 }

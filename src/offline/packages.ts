@@ -18,7 +18,7 @@ import {
   mergePackageEvent,
   newPhotosOf,
   packageRow,
-  safeLocalAddress,
+  pictureAddress,
   stateIsCurrent,
   usablePackages,
   countOf,
@@ -65,9 +65,9 @@ export function offlineImageUrl(source: unknown): string {
   if (!address || address === MISSING_PRODUCT_PHOTO) return NO_PRODUCT_PHOTO;
   if (!/^https:\/\//i.test(address)) return source as string;
   const result = hostTry("getOfflineImageUrl", address);
-  // The local address is the host's word; only addresses that cannot run or leave the page's
-  // policy are taken, anything else falls back to the site's photo.
-  const local = result.ok ? safeLocalAddress(result.value) : "";
+  // The local address is the host's word; only addresses the page may draw as pictures are
+  // taken, anything else falls back to the site's photo.
+  const local = result.ok ? pictureAddress(result.value) : "";
   return local || address;
 }
 
@@ -275,7 +275,7 @@ export function packageStatusMarkup(item: ImagePackage): string {
   const bar =
     row.progress === null
       ? ""
-      : `<div class="package-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${row.progress}" aria-label="${row.progress}%"><span class="package-progress-fill" style="width:${row.progress}%"></span></div><span class="package-progress-label">${row.progress}%</span>`;
+      : `<div class="package-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${row.progress}" aria-label="${row.progress}%"><span class="package-progress-fill" data-fill="${row.progress}"></span></div><span class="package-progress-label">${row.progress}%</span>`;
   const buttons = row.buttons
     .map((button) => {
       const kind = button.action === "delete" ? "ghost" : button.action === "download" ? "" : "secondary";
@@ -318,8 +318,21 @@ export function updateOfflinePackagesWidget(): void {
   bindOfflinePackageEvents();
 }
 
-/** Wires the package card's controls: one delegated listener per event kind, installed once. */
+/**
+ * Sets the fill of every progress bar under `root` from its `data-fill`. The page's policy allows
+ * no style attribute in markup, so the width is set on the element once it is in place.
+ */
+export function fillPackageBars(root: ParentNode): void {
+  root.querySelectorAll<HTMLElement>(".package-progress-fill[data-fill]").forEach((fill) => {
+    const width = `${countOf(fill.dataset.fill)}%`;
+    if (fill.style.width !== width) fill.style.width = width;
+  });
+}
+
+/** Wires the package card's controls (one delegated listener per event kind, installed once) and fills its bars. */
 export function bindOfflinePackageEvents(): void {
+  const card = globalThis.document?.getElementById("offlinePackagesCard");
+  if (card) fillPackageBars(card);
   onAppControl("change", "#cellularImagesToggle", (toggle) => {
     if (!(toggle instanceof HTMLInputElement)) return;
     setAllowCellularImages(toggle.checked);
@@ -360,8 +373,22 @@ function replaceKeepingControls(card: HTMLElement, markup: string): void {
   const oldParts = card.querySelectorAll<HTMLElement>(parts);
   fresh.querySelectorAll<HTMLElement>(parts).forEach((part, index) => {
     const target = oldParts[index];
-    if (target && target.outerHTML !== part.outerHTML) target.replaceWith(part.cloneNode(true));
+    if (!target) return;
+    // A bar keeps its element, so that its fill moves smoothly from report to report.
+    if (part.classList.contains("package-progress")) updateBar(target, part);
+    else if (target.outerHTML !== part.outerHTML) target.replaceWith(part.cloneNode(true));
   });
+}
+
+/** Gives a drawn progress bar the value and fill of its fresh markup. */
+function updateBar(bar: HTMLElement, fresh: HTMLElement): void {
+  for (const name of ["aria-valuenow", "aria-label"]) {
+    const value = fresh.getAttribute(name) ?? "";
+    if (bar.getAttribute(name) !== value) bar.setAttribute(name, value);
+  }
+  const fill = bar.querySelector<HTMLElement>(".package-progress-fill");
+  const freshFill = fresh.querySelector<HTMLElement>(".package-progress-fill");
+  if (fill && freshFill) fill.dataset.fill = freshFill.dataset.fill ?? "0";
 }
 
 /** The card without its changing texts and bars. */
@@ -379,7 +406,10 @@ function skeleton(card: Element): string {
 
 function redrawPackageCard(): void {
   const card = document.getElementById("offlinePackagesCard");
-  if (card) replaceKeepingControls(card, offlinePackagesMarkup());
+  if (!card) return;
+  replaceKeepingControls(card, offlinePackagesMarkup());
+  const drawn = document.getElementById("offlinePackagesCard");
+  if (drawn) fillPackageBars(drawn);
 }
 
 /** The held states of completed packages that have an id. */

@@ -16,6 +16,7 @@ import { packageRow, type ImagePackage, type PackageState } from "../../src/offl
 import {
   deleteImagePackage,
   downloadImagePackage,
+  fillPackageBars,
   getAllowCellularImages,
   hasCellularImagePreference,
   loadImagePackages,
@@ -95,6 +96,9 @@ describe("package row", () => {
     state.packageStates.boots = { id: "boots", ...held };
     const row = document.createElement("div");
     row.innerHTML = packageStatusMarkup(item);
+    // The page's policy allows no style attribute: the fill's width is set once the row is in place.
+    expect(row.innerHTML).not.toMatch(/\sstyle=/);
+    fillPackageBars(row);
     const bar = row.querySelector<HTMLElement>('[role="progressbar"]');
     expect(row.querySelector<HTMLElement>(".package-progress-fill")?.style.width).toBe(`${percent}%`);
     expect(row.querySelector(".package-progress-label")?.textContent).toBe(`${percent}%`);
@@ -122,12 +126,26 @@ describe("offlineImageUrl", () => {
     ["a script address from the host", "https://shop.test/photos/evil.svg", "https://shop.test/photos/evil.svg"],
     ["a plain http address from the host", "https://shop.test/photos/http.svg", "https://shop.test/photos/http.svg"],
     ["a failing host", "https://shop.test/photos/throws.svg", "https://shop.test/photos/throws.svg"],
+    ["the host's local address", "https://shop.test/photos/local.svg", "https://vesko.local/photos/p1.svg"],
+    ["a relative address from the host", "https://shop.test/photos/relative.svg", "offline-photos/p1.svg"],
+    ["a picture as data from the host", "https://shop.test/photos/data.svg", "data:image/png;base64,AAAA"],
+    ["a file address from the host", "https://shop.test/photos/file.svg", "https://shop.test/photos/file.svg"],
+    ["a content address from the host", "https://shop.test/photos/content.svg", "https://shop.test/photos/content.svg"],
+    ["another host's address from the host", "https://shop.test/photos/foreign.svg", "https://shop.test/photos/foreign.svg"],
+    ["a page as data from the host", "https://shop.test/photos/page.svg", "https://shop.test/photos/page.svg"],
   ])("%s", (_name, source, expected) => {
     const copies: Record<string, string> = {
       [held]: "blob:https://app.test/1",
       "HTTPS://shop.test/photos/p1.svg": "",
       "https://shop.test/photos/evil.svg": "javascript:alert(1)",
       "https://shop.test/photos/http.svg": "http://evil.test/p.svg",
+      "https://shop.test/photos/local.svg": "https://vesko.local/photos/p1.svg",
+      "https://shop.test/photos/relative.svg": "offline-photos/p1.svg",
+      "https://shop.test/photos/data.svg": "data:image/png;base64,AAAA",
+      "https://shop.test/photos/file.svg": "file:///sdcard/vesko/p1.svg",
+      "https://shop.test/photos/content.svg": "content://ru.vesko.photos/p1.svg",
+      "https://shop.test/photos/foreign.svg": "https://evil.test/p1.svg",
+      "https://shop.test/photos/page.svg": "data:text/html,<b>x</b>",
     };
     setHost({
       getOfflineImageUrl: (url) => {

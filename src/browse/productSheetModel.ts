@@ -61,7 +61,8 @@ export function sitePageUrl(address: unknown): string {
   try {
     const url = new URL(address.trim());
     if (url.protocol !== "https:" || url.username || url.password) return "";
-    if (url.host !== SITE_HOST && url.hostname !== SITE_HOST) return "";
+    // Host and port: another port of the site's host is another server.
+    if (url.host !== SITE_HOST) return "";
     return url.href;
   } catch {
     return "";

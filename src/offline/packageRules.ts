@@ -43,6 +43,14 @@ export function countOf(value: unknown): number {
   return Number.isFinite(number) && number > 0 ? number : 0;
 }
 
+/**
+ * An empty map keyed by outside ids (package ids): without a prototype, so that an id such as
+ * "__proto__" or "constructor" is a key like any other and never swaps or shadows what the map is.
+ */
+export function idMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
 /** The list entries worth keeping: objects with a non-empty `id` and `title`. */
 export function usablePackages(list: unknown): ImagePackage[] {
   if (!Array.isArray(list)) return [];

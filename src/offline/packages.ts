@@ -13,6 +13,7 @@ import { showToast } from "../shell/toast";
 import { onAppControl } from "../shell/viewRegistry";
 import { bindOfflineReadinessEvents, offlineReadinessMarkup } from "./readiness";
 import {
+  idMap,
   idText,
   isCompleteCatalogPackage,
   mergePackageEvent,
@@ -89,7 +90,7 @@ export function refreshNativePackageStates(): void {
   const answer = result.value;
   const list = typeof answer === "string" && !answer.trim() ? [] : parseHostJson(answer);
   if (!Array.isArray(list)) return;
-  const states: Record<string, PackageState> = {};
+  const states = idMap<PackageState>();
   for (const entry of list) {
     if (!isPlainObject(entry)) continue;
     const id = idText(entry.id);
@@ -134,11 +135,11 @@ export function veskoOnPackageEvent(event: unknown): void {
     const status = report.status;
     const failure = status === "error" ? idText(report.error) : "";
     if (status === "deleted") {
-      if (id) delete state.packageStates[id];
+      if (id) delete heldStates()[id];
       showToast("Пакет фотографий удалён");
     } else if (id) {
-      const previous = state.packageStates[id];
-      state.packageStates[id] = mergePackageEvent(previous, report);
+      const previous = heldStates()[id];
+      heldStates()[id] = mergePackageEvent(previous, report);
       if (status === "completed") noteCompletion(previous, report);
       else if (failure) showToast(failure);
     } else if (failure) {
@@ -213,8 +214,9 @@ export async function downloadImagePackage(packageId: unknown, automatic = false
   }
   if (!hostHas("downloadImagePackage")) return showToast("Загрузка доступна только в Android-приложении");
 
-  state.packageStates[id] = {
-    ...state.packageStates[id],
+  const states = heldStates();
+  states[id] = {
+    ...states[id],
     id,
     title: item.title,
     version: item.version,
@@ -233,7 +235,7 @@ export async function downloadImagePackage(packageId: unknown, automatic = false
     const started = hostTry("downloadImagePackage", JSON.stringify(manifest as PackageManifest));
     if (!started.ok) throw new Error(started.error === "missing" ? "" : started.error);
   } catch (error) {
-    state.packageStates[id] = { ...state.packageStates[id], status: "error", error: errorText(error) || START_FAILED };
+    states[id] = { ...states[id], status: "error", error: errorText(error) || START_FAILED };
     updateOfflinePackagesWidget();
     if (!automatic) showToast(START_FAILED);
   }
@@ -258,7 +260,7 @@ export function completeCatalogPackageInfo(): ImagePackage | undefined {
 
 /** The package's state (the given one, else the held one) is completed, whole and of its version. */
 export function packageVersionIsCurrent(item: ImagePackage, held?: PackageState): boolean {
-  return stateIsCurrent(item, held ?? state.packageStates?.[idText(item.id)]);
+  return stateIsCurrent(item, held ?? heldStates()[idText(item.id)]);
 }
 
 /** A whole-catalog package exists and is current; every other package then counts as included. */
@@ -271,7 +273,7 @@ export function completeCatalogIsCurrent(): boolean {
 export function packageStatusMarkup(item: ImagePackage): string {
   const id = idText(item.id);
   const included = !isCompleteCatalogPackage(item) && completeCatalogIsCurrent();
-  const row = packageRow(item, state.packageStates?.[id], included);
+  const row = packageRow(item, heldStates()[id], included);
   const bar =
     row.progress === null
       ? ""
@@ -412,9 +414,22 @@ function redrawPackageCard(): void {
   if (drawn) fillPackageBars(drawn);
 }
 
+/**
+ * The held package states by id, as a map without a prototype (see `idMap`); a map restored or
+ * set some other way is copied into one first.
+ */
+export function heldStates(): Record<string, PackageState> {
+  const held: unknown = state.packageStates;
+  if (held && typeof held === "object" && Object.getPrototypeOf(held) === null) return held as Record<string, PackageState>;
+  const states = idMap<PackageState>();
+  if (isPlainObject(held)) for (const [id, value] of Object.entries(held)) states[id] = value as PackageState;
+  state.packageStates = states;
+  return states;
+}
+
 /** The held states of completed packages that have an id. */
 function completedStates(): PackageState[] {
-  return Object.values(state.packageStates ?? {}).filter(
+  return Object.values(heldStates()).filter(
     (held) => isPlainObject(held) && idText(held.id) !== "" && held.status === "completed",
   );
 }

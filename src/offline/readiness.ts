@@ -15,7 +15,7 @@ import { cartLines } from "../orders/cart";
 import { showToast } from "../shell/toast";
 import { installedAppVersion } from "../shell/version";
 import { onAppControl, redrawIfShown } from "../shell/viewRegistry";
-import { completeCatalogPackageInfo, loadImagePackages } from "./packages";
+import { completeCatalogPackageInfo, heldStates, loadImagePackages } from "./packages";
 import { countOf, idText, sameVersion, usablePackages } from "./packageRules";
 
 /** How much of the catalog works offline; computed afresh at each use. */
@@ -52,7 +52,7 @@ export function offlineReadiness(): OfflineReadiness {
   let photoBytes = 0;
   for (const item of counted) {
     const total = countOf(item.fileCount);
-    const held = state.packageStates?.[idText(item.id)] ?? {};
+    const held = heldStates()[idText(item.id)] ?? {};
     photoTotal += total;
     if (held.status === "completed" && sameVersion(item.version, held.version)) {
       photoSaved += total;

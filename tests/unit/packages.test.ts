@@ -505,3 +505,30 @@ describe("requests that get no answer", () => {
     expect(done).toBe(true);
   });
 });
+
+describe("package ids that name an object's own members", () => {
+  it.each(["__proto__", "constructor", "toString"])("keeps %s as a package like any other, from the host's list and its events", (id) => {
+    featuresOn();
+    state.imagePackages = [{ id, title: "Особый", sizeBytes: 1000, fileCount: 10 }, { id: "boots", title: "Обувь", sizeBytes: 1000, fileCount: 10 }];
+    setHost({ getImagePackagesState: () => JSON.stringify([{ id, status: "paused", downloadedBytes: 500 }, { id: "boots", status: "downloading" }]) });
+    refreshNativePackageStates();
+    expect(Object.keys(state.packageStates)).toEqual([id, "boots"]);
+    expect(packageRow(state.imagePackages[0], state.packageStates[id], false).status).toBe("Приостановлено · 500 Б из 1000 Б");
+    // No reported state becomes what every other id falls back on.
+    expect((state.packageStates as Record<string, unknown>).status).toBeUndefined();
+
+    veskoOnPackageEvent(JSON.stringify({ id, status: "completed", completedFiles: 10 }));
+    expect(state.packageStates[id]).toMatchObject({ id, status: "completed" });
+    expect(Object.keys(state.packageStates)).toEqual([id, "boots"]);
+    veskoOnPackageEvent({ id, status: "deleted" });
+    expect(Object.keys(state.packageStates)).toEqual(["boots"]);
+    expect(packageStatusMarkup(state.imagePackages[0])).toContain("1000 Б · 10 фото");
+  });
+
+  it("a fresh state record takes an event for __proto__ as a package, not as its prototype", () => {
+    restoreState();
+    veskoOnPackageEvent(JSON.stringify({ id: "__proto__", status: "completed", version: "1" }));
+    expect(Object.keys(state.packageStates)).toEqual(["__proto__"]);
+    expect(Object.getPrototypeOf(state.packageStates)).not.toMatchObject({ status: "completed" });
+  });
+});

@@ -86,6 +86,8 @@ describe("the product page link", () => {
     ["https://shop.test/catalog/k/", "https://shop.test/catalog/k/"],
     ["http://shop.test/catalog/k/", ""],
     ["https://shop.test.evil.test/k/", ""],
+    ["https://shop.test:8443/catalog/k/", ""],
+    ["https://shop.test:443/catalog/k/", "https://shop.test/catalog/k/"],
     ["https://user:pw@shop.test/k/", ""],
     ["javascript:alert(1)", ""],
     ["/catalog/k/", ""],

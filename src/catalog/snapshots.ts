@@ -251,8 +251,11 @@ function applySiteSnapshot(
     applyCatalogSnapshot(answer as CategorySnapshot, "online");
     writeText(CATALOG_UPDATED_AT_KEY, String(state.catalogUpdatedAt));
     if (state.view === "catalog") {
+      // The rebuild is done when the call returns: the position is put back in the same turn,
+      // before anything is painted, and without waiting for a display frame that a paused or
+      // busy page may not give.
       redrawIfShown("catalog");
-      if (scrollY > 0) nextFrame(() => globalThis.scrollTo?.(0, scrollY));
+      if (scrollY > 0) globalThis.scrollTo?.(0, scrollY);
     }
     return;
   }
@@ -325,7 +328,3 @@ function pageScrollY(): number {
   return Number.isFinite(y) ? y : 0;
 }
 
-function nextFrame(callback: () => void): void {
-  if (typeof globalThis.requestAnimationFrame === "function") globalThis.requestAnimationFrame(callback);
-  else setTimeout(callback, 16);
-}

@@ -187,6 +187,21 @@ describe("opening a leaf", () => {
     expect(readNativeCatalogSnapshot(LEAF)?.products).toHaveLength(10_000);
   });
 
+  it("keeps the reading position when a changed answer rebuilds the screen, in the same turn", async () => {
+    const order: string[] = [];
+    registerView("catalog", () => void order.push("rebuilt"));
+    // Under a paused clock no display frame ever comes.
+    vi.stubGlobal("requestAnimationFrame", vi.fn());
+    vi.stubGlobal("scrollY", 1800);
+    vi.stubGlobal("scrollTo", vi.fn((_x: number, y: number) => order.push(`scrolled to ${y}`)));
+    useHost(savedText());
+    const pending = holdRequests();
+    const opening = fetchCatalogSnapshot(LEAF);
+    pending[0]({ status: 200, body: siteSnapshot({ products: products(150) }) });
+    await opening;
+    expect(order).toEqual(["rebuilt", "rebuilt", "scrolled to 1800"]);
+  });
+
   it("drops an overtaken answer without saving it", async () => {
     useHost(null);
     const pending = holdRequests();

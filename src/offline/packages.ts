@@ -235,7 +235,9 @@ export async function downloadImagePackage(packageId: unknown, automatic = false
     const started = hostTry("downloadImagePackage", JSON.stringify(manifest as PackageManifest));
     if (!started.ok) throw new Error(started.error === "missing" ? "" : started.error);
   } catch (error) {
-    states[id] = { ...states[id], status: "error", error: errorText(error) || START_FAILED };
+    // The host may have reported a fresh set of states meanwhile: the failure goes into the held one.
+    const held = heldStates();
+    held[id] = { ...held[id], status: "error", error: errorText(error) || START_FAILED };
     updateOfflinePackagesWidget();
     if (!automatic) showToast(START_FAILED);
   }

@@ -68,9 +68,9 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self'",
     `connect-src ${settings.siteOrigin}`,
-    `img-src 'self' data: blob: ${settings.siteOrigin} ${LOCAL_IMAGE_SOURCES.join(" ")}`,
+    `img-src 'self' data: blob: ${settings.siteOrigin} ${HOST_LOCAL_ORIGIN}`,
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
@@ -78,8 +78,8 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
   ].join("; ");
 }
 
-/** Address forms under which the host serves its local copies of photos. */
-export const LOCAL_IMAGE_SOURCES = ["https://vesko.local", "file:", "content:"];
+/** The origin under which the host serves its local copies of photos (besides blob: addresses). */
+export const HOST_LOCAL_ORIGIN = "https://vesko.local";
 
 declare const __VESKO_SETTINGS__: BuildSettings | undefined;
 

@@ -5,6 +5,7 @@ import { state, NO_PRODUCT_PHOTO } from "../core/state";
 import { escapeHtml, rubles } from "../core/format";
 import type { CatalogProduct } from "../catalog/model";
 import { offlineImageUrl } from "../offline/packages";
+import { usablePicture } from "./productSheetModel";
 import { trimmedText } from "../core/coerce";
 
 /** The card of one product. */
@@ -76,11 +77,9 @@ function priceLine(product: CatalogProduct): string {
   return escapeHtml(productPriceText(product));
 }
 
-// An address that would run script is never used as a picture source.
+// Only an address the page may draw is used as a picture source; anything else shows no photo.
 function productPicture(product: CatalogProduct): string {
-  const image = trimmedText(product.image);
-  const source = image && !/^(?:javascript|vbscript):/i.test(image) ? image : NO_PRODUCT_PHOTO;
-  return offlineImageUrl(source);
+  return offlineImageUrl(usablePicture(product.image) || NO_PRODUCT_PHOTO);
 }
 
 function positiveId(value: unknown): number {

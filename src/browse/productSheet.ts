@@ -20,13 +20,14 @@ import { currentFocus, keepTabInside, lookAlikeSelector, restoreFocus } from "./
 import {
   initialVariantIndex,
   positiveNumber,
-  sizeStockText,
+  sizeStockCaption,
   variantAxes,
   variantCanBeBought,
-  variantIndexFor,
-  variantIndexForSize,
-  variantPicker,
+  variantOfPair,
+  variantOfSize,
+  variantTable,
   type VariantPicker,
+  type VariantTable,
 } from "./variants";
 import {
   itemPicture,
@@ -55,6 +56,8 @@ interface SheetFill {
   variants: ProductVariant[];
   gallery: string[];
   picker: VariantPicker;
+  /** The choices of `variants`, worked out once per filling. */
+  table: VariantTable;
   /** Index into `variants`; -1 for a product bought without a variant. */
   selected: number;
   selectedSize: string;
@@ -171,12 +174,13 @@ export function renderProductSheet(product: CatalogProduct, offline = false): vo
   const variants = Array.isArray(product.variants) ? product.variants : [];
   const gallery = productGallery(product);
   const selected = initialVariantIndex(variants);
-  const picker = variantPicker(variants);
+  const table = variantTable(variants);
+  const { picker } = table;
   const selectedSize = picker.twoStep ? (selected >= 0 ? variantAxes(variants[selected]).size : "") || picker.sizes[0] || "" : "";
   // The selected item is the product itself when it is bought without a variant.
   const item = selected >= 0 ? variants[selected] : product;
   const mainPicture = itemPicture(item) || gallery[0] || NO_PRODUCT_PHOTO;
-  fill = { product, variants, gallery, picker, selected, selectedSize, mainPicture, offline };
+  fill = { product, variants, gallery, picker, table, selected, selectedSize, mainPicture, offline };
   sheet.innerHTML = sheetMarkup(fill);
   revealProductSheet();
   bindProductSwipe(product.id);
@@ -393,7 +397,7 @@ function siteLinkMarkup(url: unknown): string {
 
 function drawVariantChoices(): void {
   if (!fill || !fill.variants.length) return;
-  const { variants, picker, selected, selectedSize } = fill;
+  const { variants, picker, table, selected, selectedSize } = fill;
   const draw = (id: string, choices: string[]): void => {
     const list = sheetPart(id);
     if (list) list.innerHTML = choices.join("");
@@ -408,14 +412,14 @@ function drawVariantChoices(): void {
   draw(
     "#productSheetSizes",
     picker.sizes.map((size, index) => {
-      const caption = sizeStockText(variants, size);
+      const caption = sizeStockCaption(table, size);
       return choiceMarkup("size", index, size, caption, size === selectedSize, caption === "нет в наличии");
     }),
   );
   draw(
     "#productSheetHeights",
     picker.heights.map((height, index) => {
-      const match = variantIndexFor(variants, selectedSize, height);
+      const match = variantOfPair(table, selectedSize, height);
       const variant = variants[match];
       return choiceMarkup("height", index, height, variant ? stockLabel(variant) : "нет варианта", !!variant && match === selected, !variantCanBeBought(variant));
     }),
@@ -498,7 +502,7 @@ function onSheetClick(event: MouseEvent): void {
   const action = button.dataset.sheetAction;
   if (action === "close") return closeProduct(false);
   if (!fill) return;
-  const { product, picker, variants, gallery } = fill;
+  const { product, picker, table, gallery } = fill;
   const index = Number(button.dataset.index);
   const size = picker.sizes[index];
   const height = picker.heights[index];
@@ -515,10 +519,10 @@ function onSheetClick(event: MouseEvent): void {
       openImageViewer([...new Set([fill.mainPicture, ...gallery].map((picture) => offlineImageUrl(picture)))], 0);
       break;
     case "size":
-      if (size !== undefined) choose(variantIndexForSize(variants, size), size);
+      if (size !== undefined) choose(variantOfSize(table, size), size);
       break;
     case "height":
-      if (height !== undefined) choose(variantIndexFor(variants, fill.selectedSize, height));
+      if (height !== undefined) choose(variantOfPair(table, fill.selectedSize, height));
       break;
     case "variant":
       choose(index);

@@ -6,6 +6,7 @@ import type { CatalogProduct } from "../catalog/model";
 import { SITE_HOST, SITE_ORIGIN } from "../settings";
 import { positiveNumber } from "./variants";
 import { textOf } from "../core/coerce";
+import { pictureAddress } from "../offline/packageRules";
 
 /** The product's place in the listed order; ids are 0 where there is no neighbour. */
 export interface ProductNavigation {
@@ -60,16 +61,15 @@ export function sitePageUrl(address: unknown): string {
   try {
     const url = new URL(address.trim());
     if (url.protocol !== "https:" || url.username || url.password) return "";
-    if (url.host !== SITE_HOST && url.hostname !== SITE_HOST) return "";
+    // Host and port: another port of the site's host is another server.
+    if (url.host !== SITE_HOST) return "";
     return url.href;
   } catch {
     return "";
   }
 }
 
-/** A picture source that cannot run script; "" for anything else. */
+/** A picture source the page may draw (see `pictureAddress`), trimmed; "" for anything else. */
 export function usablePicture(source: unknown): string {
-  const text = typeof source === "string" ? source.trim() : "";
-  if (!text || /^(?:javascript|vbscript):/i.test(text)) return "";
-  return text;
+  return pictureAddress(source);
 }

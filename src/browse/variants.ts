@@ -59,46 +59,99 @@ export function variantCanBeBought(variant: VariantLike | null | undefined): boo
   return Number.isFinite(quantity) && quantity > 0;
 }
 
+/** What one size stands for among the variants. */
+interface SizeEntry {
+  /** The first variant of the size, and its first buyable one (-1 when none). */
+  first: number;
+  firstBuyable: number;
+  buyable: number;
+  /** A buyable variant of the size is not stock-controlled. */
+  unlimited: boolean;
+  /** The buyable variants' `maxQuantity` summed, in variant order. */
+  total: number;
+  /** Each height of the size → its first variant. */
+  heights: Map<string, number>;
+}
+
+/**
+ * The picker's choices worked out in one pass over the variants: the sheet draws every size
+ * and height choice again after each tap, and a product may hold thousands of variants.
+ * Maps, not plain objects: sizes and heights are the site's texts.
+ */
+export interface VariantTable {
+  picker: VariantPicker;
+  sizes: Map<string, SizeEntry>;
+}
+
+/** The choices of a list of variants; the picker has two steps only when every variant has both axes. */
+export function variantTable(variants: readonly VariantLike[]): VariantTable {
+  const sizes = new Map<string, SizeEntry>();
+  const heights = new Set<string>();
+  let twoStep = variants.length > 0;
+  variants.forEach((variant, index) => {
+    const { size, height } = variantAxes(variant);
+    if (size === "" || height === "") twoStep = false;
+    heights.add(height);
+    let entry = sizes.get(size);
+    if (!entry) {
+      entry = { first: index, firstBuyable: -1, buyable: 0, unlimited: false, total: 0, heights: new Map() };
+      sizes.set(size, entry);
+    }
+    if (!entry.heights.has(height)) entry.heights.set(height, index);
+    if (!variantCanBeBought(variant)) return;
+    if (entry.firstBuyable < 0) entry.firstBuyable = index;
+    entry.buyable += 1;
+    if (variant?.stockControlled !== true) entry.unlimited = true;
+    entry.total += positiveNumber(variant?.maxQuantity);
+  });
+  // Each axis's distinct values in the order they first occur.
+  const picker = twoStep ? { twoStep, sizes: [...sizes.keys()], heights: [...heights] } : { twoStep, sizes: [], heights: [] };
+  return { picker, sizes };
+}
+
+/** The stock caption under a size choice, summed over the buyable variants of that size. */
+export function sizeStockCaption(table: VariantTable, size: string): string {
+  const entry = table.sizes.get(size);
+  if (!entry || !entry.buyable) return "нет в наличии";
+  return entry.unlimited ? "есть в наличии" : `${entry.total} шт.`;
+}
+
+/** The variant a size choice selects: its first buyable variant, else its first; -1 when none. */
+export function variantOfSize(table: VariantTable, size: string): number {
+  const entry = table.sizes.get(size);
+  if (!entry) return -1;
+  return entry.firstBuyable >= 0 ? entry.firstBuyable : entry.first;
+}
+
+/** The first variant with this size and height; -1 when there is none. */
+export function variantOfPair(table: VariantTable, size: string, height: string): number {
+  return table.sizes.get(size)?.heights.get(height) ?? -1;
+}
+
 /** The picker for a list of variants: two steps only when every variant has both axes. */
 export function variantPicker(variants: readonly VariantLike[]): VariantPicker {
-  const axes = variants.map(variantAxes);
-  const twoStep = axes.length > 0 && axes.every((pair) => pair.size !== "" && pair.height !== "");
-  // Each axis's distinct values in the order they first occur.
-  const values = (axis: keyof VariantAxes): string[] => (twoStep ? [...new Set(axes.map((pair) => pair[axis]))] : []);
-  return { twoStep, sizes: values("size"), heights: values("height") };
+  return variantTable(variants).picker;
 }
 
 /** The stock caption under a size choice, summed over the buyable variants of that size. */
 export function sizeStockText(variants: readonly VariantLike[], size: string): string {
-  const buyable = variants.filter((variant) => variantAxes(variant).size === size && variantCanBeBought(variant));
-  if (!buyable.length) return "нет в наличии";
-  if (buyable.some((variant) => variant.stockControlled !== true)) return "есть в наличии";
-  const total = buyable.reduce((sum, variant) => sum + positiveNumber(variant.maxQuantity), 0);
-  return `${total} шт.`;
+  return sizeStockCaption(variantTable(variants), size);
 }
 
 /** The variant a size choice selects: its first buyable variant, else its first; -1 when none. */
 export function variantIndexForSize(variants: readonly VariantLike[], size: string): number {
-  return firstBuyable(variants, (variant) => variantAxes(variant).size === size);
+  return variantOfSize(variantTable(variants), size);
 }
 
 /** The first variant with this size and height; -1 when there is none. */
 export function variantIndexFor(variants: readonly VariantLike[], size: string, height: string): number {
-  return variants.findIndex((variant) => {
-    const axes = variantAxes(variant);
-    return axes.size === size && axes.height === height;
-  });
+  return variantOfPair(variantTable(variants), size, height);
 }
 
 /** The variant the sheet selects first: the first buyable, else the first; -1 without variants. */
 export function initialVariantIndex(variants: readonly VariantLike[]): number {
-  return firstBuyable(variants, () => true);
-}
-
-/** The first buyable variant that `fits`, else the first that fits; -1 when none fits. */
-function firstBuyable(variants: readonly VariantLike[], fits: (variant: VariantLike) => boolean): number {
-  const buyable = variants.findIndex((variant) => fits(variant) && variantCanBeBought(variant));
-  return buyable >= 0 ? buyable : variants.findIndex(fits);
+  const buyable = variants.findIndex((variant) => variantCanBeBought(variant));
+  return buyable >= 0 ? buyable : variants.length ? 0 : -1;
 }
 
 /** The value as a number when it is a finite number above 0, else 0. */

@@ -21,6 +21,9 @@ import { SITE_ORIGIN } from "../settings";
 /** The catalog endpoint used while the configuration names none (`paths.catalog`). */
 export const DEFAULT_CATALOG_URL = `${SITE_ORIGIN}/local/vesko_mobile_api/catalog.php`;
 export const CATALOG_PAGE_SIZE = 24;
+/** Most products one page answer may add: far above a sound page, low enough that no answer can
+ * flood the list, the product cache and the screen. */
+export const MAX_PAGE_PRODUCTS = 10 * CATALOG_PAGE_SIZE;
 export const CATALOG_UPDATED_AT_KEY = "vesko-catalog-updated-at";
 /** Delay between a successful category load and the whole-catalog sync it starts. */
 export const SYNC_AFTER_CATEGORIES_MS = 600;
@@ -195,7 +198,10 @@ function applyCategories(categories: ReturnType<typeof normalizeCategoryList>): 
 }
 
 function applyProductPage(data: Record<string, unknown>, page: number, reset: boolean): void {
-  const received = (data.products as unknown[]).map(normalizeCatalogProduct).filter((product) => product.id > 0);
+  const received = (data.products as unknown[])
+    .slice(0, MAX_PAGE_PRODUCTS)
+    .map(normalizeCatalogProduct)
+    .filter((product) => product.id > 0);
   if (reset) {
     state.catalogProducts = received;
   } else {

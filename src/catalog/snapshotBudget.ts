@@ -55,6 +55,11 @@ export function snapshotCopiesOldestFirst(): string[] {
   return oldestFirst(knownCopies());
 }
 
+/** How many local snapshot copies storage holds now, read from storage itself. */
+export function localSnapshotCopyCount(): number {
+  return storedSnapshotKeys().length;
+}
+
 /** Forgets what is known about the copies, so that it is read from storage again (after storage was cleared). */
 export function forgetSnapshotCopies(): void {
   copies = null;

@@ -13,7 +13,7 @@ import {
   loadCatalog,
   nextCatalogRequestNumber,
 } from "./requests";
-import { writeSnapshotCopy } from "./snapshotBudget";
+import { localSnapshotCopyCount, writeSnapshotCopy } from "./snapshotBudget";
 import { updateCatalogSyncText } from "./sync";
 import { state } from "../core/state";
 import { now } from "../core/clock";
@@ -37,12 +37,17 @@ export interface CategorySnapshot {
   [member: string]: unknown;
 }
 
+/** Most products one snapshot may hold: a leaf of the shop holds a few dozen, so more is a broken or
+ * hostile answer. Only the first ones are shown, compared and saved. */
+export const MAX_SNAPSHOT_PRODUCTS = 10_000;
 export const MIN_CATALOG_REFRESH_SECONDS = 15;
 export const MAX_CATALOG_REFRESH_SECONDS = 300;
 const SNAPSHOT_TIMEOUT_MS = 30_000;
 const NOT_SAVED_ERROR = "Не удалось загрузить раздел, и он ещё не сохранён для работы без интернета.";
 
 let catalogRefreshTimer: ReturnType<typeof setTimeout> | undefined;
+/** Counts the saves of snapshots, so that what is worked out from all of them can tell when to look again. */
+let snapshotSaves = 0;
 
 /** The saved snapshot of a leaf (host copy preferred, else the local one), or none. */
 export function readNativeCatalogSnapshot(categoryId: number): CategorySnapshot | null {
@@ -67,14 +72,24 @@ export function parseSavedSnapshot(text: string, categoryId: number): CategorySn
     if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return null;
     const snapshot = parsed as Record<string, unknown>;
     if (numberOrZero(snapshot.categoryId) !== numberOrZero(categoryId) || !Array.isArray(snapshot.products)) return null;
+    snapshot.products = cappedProducts(snapshot.products);
     return snapshot as CategorySnapshot;
   } catch {
     return null;
   }
 }
 
+/**
+ * A mark that changes whenever the saved snapshots may have changed: with every save here, and
+ * whenever a local copy appears or goes (storage gives copies up when it is full).
+ */
+export function savedSnapshotsMark(): string {
+  return `${snapshotSaves}:${localSnapshotCopyCount()}`;
+}
+
 /** Stores a site answer in saved form with the host and locally; true when either place kept it. */
 export function saveCatalogSnapshotPayload(categoryId: number, payload: unknown): boolean {
+  snapshotSaves += 1;
   const source = payload && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
   const savedAt = now();
   const id = numberOrZero(categoryId);
@@ -85,7 +100,7 @@ export function saveCatalogSnapshotPayload(categoryId: number, payload: unknown)
       categoryId: id,
       updatedAt,
       savedAt,
-      products: Array.isArray(source.products) ? source.products : [],
+      products: Array.isArray(source.products) ? cappedProducts(source.products) : [],
     });
   } catch {
     return false;
@@ -203,7 +218,7 @@ export async function refreshCatalogByGesture(): Promise<void> {
 export function comparableCatalogSnapshot(snapshot: unknown): string {
   const products = snapshot && typeof snapshot === "object" ? (snapshot as { products?: unknown }).products : undefined;
   if (!Array.isArray(products)) return "";
-  return JSON.stringify(products.map(normalizeCatalogProduct));
+  return JSON.stringify(cappedProducts(products).map(normalizeCatalogProduct));
 }
 
 /** The comparison text of one product: its normalized record as JSON. */
@@ -236,8 +251,11 @@ function applySiteSnapshot(
     applyCatalogSnapshot(answer as CategorySnapshot, "online");
     writeText(CATALOG_UPDATED_AT_KEY, String(state.catalogUpdatedAt));
     if (state.view === "catalog") {
+      // The rebuild is done when the call returns: the position is put back in the same turn,
+      // before anything is painted, and without waiting for a display frame that a paused or
+      // busy page may not give.
       redrawIfShown("catalog");
-      if (scrollY > 0) nextFrame(() => globalThis.scrollTo?.(0, scrollY));
+      if (scrollY > 0) globalThis.scrollTo?.(0, scrollY);
     }
     return;
   }
@@ -278,8 +296,13 @@ function runPeriodicRefresh(): void {
 }
 
 function snapshotProducts(snapshot: CategorySnapshot): CatalogProduct[] {
-  const list = Array.isArray(snapshot.products) ? snapshot.products : [];
+  const list = Array.isArray(snapshot.products) ? cappedProducts(snapshot.products) : [];
   return list.map(normalizeCatalogProduct).filter((product) => product.id > 0);
+}
+
+/** The first `MAX_SNAPSHOT_PRODUCTS` entries of a snapshot's product list; the list itself when it is within the limit. */
+function cappedProducts(products: unknown[]): unknown[] {
+  return products.length > MAX_SNAPSHOT_PRODUCTS ? products.slice(0, MAX_SNAPSHOT_PRODUCTS) : products;
 }
 
 /** The site's build time, else the time of saving; 0 when neither is known. */
@@ -305,7 +328,3 @@ function pageScrollY(): number {
   return Number.isFinite(y) ? y : 0;
 }
 
-function nextFrame(callback: () => void): void {
-  if (typeof globalThis.requestAnimationFrame === "function") globalThis.requestAnimationFrame(callback);
-  else setTimeout(callback, 16);
-}

@@ -8,6 +8,9 @@ import { hostHas, hostTry } from "../host/bridge";
 import { SITE_ORIGIN } from "../settings";
 
 export const CATALOG_CATEGORIES_KEY = "vesko-catalog-categories";
+/** Most categories one list may bring: the shop has a few hundred, so more is a broken or hostile answer,
+ * and every tree question walks the whole list. */
+export const MAX_CATEGORIES = 5_000;
 
 /** The built-in roots, used only while no tree is known at all. */
 export const fallbackCategories: ReadonlyArray<{ id: number; title: string; icon: string; url: string }> = [
@@ -31,10 +34,10 @@ export function startupCategories(): CatalogCategory[] {
   return cachedCatalogCategories;
 }
 
-/** Normalized categories of a list with `id` above 0; anything but a list gives none. */
+/** Normalized categories of a list with `id` above 0, at most `MAX_CATEGORIES` of its first entries; anything but a list gives none. */
 export function normalizeCategoryList(list: unknown): CatalogCategory[] {
   if (!Array.isArray(list)) return [];
-  return list.map(normalizeCatalogCategory).filter((category) => category.id > 0);
+  return list.slice(0, MAX_CATEGORIES).map(normalizeCatalogCategory).filter((category) => category.id > 0);
 }
 
 /** The known categories, else the fallback roots. */

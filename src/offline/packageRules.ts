@@ -1,7 +1,9 @@
 // Pure rules of the photo packages: which entries count, the whole-catalog package, version
-// checks, merging the host's reports, and what one package row says. No state, no DOM.
+// checks, merging the host's reports, what one package row says, and which addresses may be
+// drawn as pictures. No state, no DOM.
 import { formatBytes, formatSyncTime } from "../core/format";
 import { textOf } from "../core/coerce";
+import { HOST_LOCAL_ORIGIN, SITE_HOST, SITE_ORIGIN } from "../settings";
 
 /** One entry of the site's package list, as received (only entries with `id` and `title` are kept). */
 export type ImagePackage = Record<string, unknown> & { id?: unknown; title?: unknown };
@@ -25,11 +27,12 @@ export interface PackageButton {
 export interface PackageRow {
   status: string;
   buttons: PackageButton[];
-  /** The progress bar's fill in per cent, or null when the row has no bar. */
+  /** The progress bar's fill in whole per cent, as its label tells it; null when the row has no bar. */
   progress: number | null;
-  /** The downloaded share in whole per cent, as the bar's label tells it. */
-  percent: number;
 }
+
+/** The progress bar's fill while a package is being prepared. */
+const PREPARING_PERCENT = 5;
 
 /** A value used as an id or a version: text as is, a finite number as decimal text, else "". */
 export const idText = textOf;
@@ -38,6 +41,14 @@ export const idText = textOf;
 export function countOf(value: unknown): number {
   const number = typeof value === "number" ? value : typeof value === "string" && value.trim() ? Number(value) : NaN;
   return Number.isFinite(number) && number > 0 ? number : 0;
+}
+
+/**
+ * An empty map keyed by outside ids (package ids): without a prototype, so that an id such as
+ * "__proto__" or "constructor" is a key like any other and never swaps or shadows what the map is.
+ */
+export function idMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
 }
 
 /** The list entries worth keeping: objects with a non-empty `id` and `title`. */
@@ -112,7 +123,6 @@ export function packageRow(item: ImagePackage, held: PackageState | undefined, i
     status: text,
     buttons,
     progress: included ? null : progress,
-    percent,
   });
 
   if (included && status !== "completed") {
@@ -123,7 +133,9 @@ export function packageRow(item: ImagePackage, held: PackageState | undefined, i
   }
   switch (status) {
     case "preparing":
-      return row("Получаем список изображений…", [button("Подготовка…", "none", true)], 5);
+      // Nothing is downloaded yet while the manifest is fetched: the bar shows a start, whatever an
+      // earlier download of the package held.
+      return row("Получаем список изображений…", [button("Подготовка…", "none", true)], PREPARING_PERCENT);
     case "downloading":
       return row(`Загружено ${formatBytes(downloaded)} из ${formatBytes(total)} · ${percent}%`, [button("Пауза", "pause")], percent);
     case "paused":
@@ -153,14 +165,27 @@ export function packageRow(item: ImagePackage, held: PackageState | undefined, i
 }
 
 /**
- * A local address the host gave for a photo, when it is safe to draw: the host's own schemes
- * and https only. Anything else (javascript:, plain http, odd text) is refused.
+ * A picture source the page may draw, else "": a relative address (the app's own files), https on
+ * the shop's site, the host's local address, a local object (blob:) or a picture as data. Anything
+ * else could run script, fall outside the page's policy or tell another site what is looked at.
  */
-export function safeLocalAddress(address: unknown): string {
-  if (typeof address !== "string") return "";
-  const text = address.trim();
-  if (!text || /[\s<>"'`\\]/.test(text)) return "";
-  if (/^(https:\/\/|blob:|file:|content:)/i.test(text)) return text;
-  if (/^data:image\/(png|jpe?g|webp|gif|svg\+xml)[;,]/i.test(text)) return text;
-  return "";
+export function pictureAddress(source: unknown): string {
+  const text = typeof source === "string" ? source.trim() : "";
+  // Address parsing drops control characters ("java\tscript:") and reads a backslash as a slash
+  // ("\\evil.test"), so neither is left to it.
+  if (!text || text.includes("\\") || [...text].some((character) => character < " " || character === "\u007f")) return "";
+  if (/^data:/i.test(text)) return /^data:image\/(?:png|jpe?g|gif|webp|avif|svg\+xml)[;,]/i.test(text) ? text : "";
+  if (/^blob:/i.test(text)) return text;
+  if (!/^[a-z][a-z\d+.-]*:/i.test(text)) return text.startsWith("//") ? "" : text;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return "";
+  }
+  if (url.username || url.password) return "";
+  if (url.origin === HOST_LOCAL_ORIGIN) return text;
+  if (url.protocol === "https:" && url.host === SITE_HOST) return text;
+  // A loopback demo build draws the photos of exactly its own plain-http site.
+  return SITE_ORIGIN.startsWith("http:") && url.origin === SITE_ORIGIN ? text : "";
 }

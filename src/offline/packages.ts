@@ -13,12 +13,13 @@ import { showToast } from "../shell/toast";
 import { onAppControl } from "../shell/viewRegistry";
 import { bindOfflineReadinessEvents, offlineReadinessMarkup } from "./readiness";
 import {
+  idMap,
   idText,
   isCompleteCatalogPackage,
   mergePackageEvent,
   newPhotosOf,
   packageRow,
-  safeLocalAddress,
+  pictureAddress,
   stateIsCurrent,
   usablePackages,
   countOf,
@@ -36,12 +37,11 @@ export const ALLOW_CELLULAR_KEY = "vesko-allow-cellular-images";
 const MISSING_PRODUCT_PHOTO = "img/product-1.jpg";
 
 let imageManifestSyncActive = false;
-let progressTimer: ReturnType<typeof setTimeout> | undefined;
-let lastProgressRebuildAt = 0;
-/** Progress events may come many times a second; the cards (whose readiness figures read every
- * saved snapshot) are rebuilt at once for the first of them and then at most this often. */
-const PROGRESS_REBUILD_MS = 500;
 const LIST_FAILED = "Не удалось получить пакеты";
+/** A package request that hangs longer than this counts as no connection, so that the list or a
+ * download can be asked for again. */
+const PACKAGE_REQUEST_TIMEOUT_MS = 30_000;
+const CONNECTION_FAILED = "Не удалось связаться с сайтом. Проверьте интернет и попробуйте ещё раз.";
 const START_FAILED = "Не удалось начать загрузку";
 
 /** Photos over the mobile network are allowed: the host's preference, else the local key. */
@@ -66,9 +66,9 @@ export function offlineImageUrl(source: unknown): string {
   if (!address || address === MISSING_PRODUCT_PHOTO) return NO_PRODUCT_PHOTO;
   if (!/^https:\/\//i.test(address)) return source as string;
   const result = hostTry("getOfflineImageUrl", address);
-  // The local address is the host's word; only addresses that cannot run or leave the page's
-  // policy are taken, anything else falls back to the site's photo.
-  const local = result.ok ? safeLocalAddress(result.value) : "";
+  // The local address is the host's word; only addresses the page may draw as pictures are
+  // taken, anything else falls back to the site's photo.
+  const local = result.ok ? pictureAddress(result.value) : "";
   return local || address;
 }
 
@@ -90,7 +90,7 @@ export function refreshNativePackageStates(): void {
   const answer = result.value;
   const list = typeof answer === "string" && !answer.trim() ? [] : parseHostJson(answer);
   if (!Array.isArray(list)) return;
-  const states: Record<string, PackageState> = {};
+  const states = idMap<PackageState>();
   for (const entry of list) {
     if (!isPlainObject(entry)) continue;
     const id = idText(entry.id);
@@ -111,7 +111,7 @@ export async function synchronizeCompletedImageManifests(): Promise<void> {
       const id = idText(held.id);
       try {
         if (hostYes("hasImagePackageManifest", id)) continue;
-        const reply = await siteRequest(imagePackagesUrl("manifest", id));
+        const reply = await packageRequest("manifest", id);
         const manifest = reply.ok ? reply.data?.package : undefined;
         if (!isPlainObject(manifest) || !Array.isArray(manifest.files)) continue;
         const registered = hostTry("registerImagePackageManifest", JSON.stringify(manifest));
@@ -135,18 +135,17 @@ export function veskoOnPackageEvent(event: unknown): void {
     const status = report.status;
     const failure = status === "error" ? idText(report.error) : "";
     if (status === "deleted") {
-      if (id) delete state.packageStates[id];
+      if (id) delete heldStates()[id];
       showToast("Пакет фотографий удалён");
     } else if (id) {
-      const previous = state.packageStates[id];
-      state.packageStates[id] = mergePackageEvent(previous, report);
+      const previous = heldStates()[id];
+      heldStates()[id] = mergePackageEvent(previous, report);
       if (status === "completed") noteCompletion(previous, report);
       else if (failure) showToast(failure);
     } else if (failure) {
       showToast(failure);
     }
-    if (status === "downloading") rebuildForProgress();
-    else updateOfflinePackagesWidget();
+    updateOfflinePackagesWidget();
   } catch {
     // A host report never breaks the page.
   }
@@ -165,7 +164,7 @@ export async function loadImagePackages(_force = false): Promise<boolean> {
   updateOfflinePackagesWidget();
   let received = false;
   try {
-    const data = replyData(await siteRequest(imagePackagesUrl("list")), LIST_FAILED);
+    const data = replyData(await packageRequest("list"), LIST_FAILED);
     const list = data?.packages;
     if (data?.ok !== true || !Array.isArray(list)) throw new Error("Сайт передал некорректный список пакетов");
     state.imagePackages = usablePackages(list);
@@ -215,8 +214,9 @@ export async function downloadImagePackage(packageId: unknown, automatic = false
   }
   if (!hostHas("downloadImagePackage")) return showToast("Загрузка доступна только в Android-приложении");
 
-  state.packageStates[id] = {
-    ...state.packageStates[id],
+  const states = heldStates();
+  states[id] = {
+    ...states[id],
     id,
     title: item.title,
     version: item.version,
@@ -226,7 +226,7 @@ export async function downloadImagePackage(packageId: unknown, automatic = false
   };
   updateOfflinePackagesWidget();
   try {
-    const data = replyData(await siteRequest(imagePackagesUrl("manifest", id)), START_FAILED);
+    const data = replyData(await packageRequest("manifest", id), START_FAILED);
     const manifest = data?.package;
     if (data?.ok !== true || !isPlainObject(manifest) || !Array.isArray(manifest.files) || !manifest.files.length) {
       throw new Error("Сайт не передал список изображений");
@@ -235,7 +235,9 @@ export async function downloadImagePackage(packageId: unknown, automatic = false
     const started = hostTry("downloadImagePackage", JSON.stringify(manifest as PackageManifest));
     if (!started.ok) throw new Error(started.error === "missing" ? "" : started.error);
   } catch (error) {
-    state.packageStates[id] = { ...state.packageStates[id], status: "error", error: errorText(error) || START_FAILED };
+    // The host may have reported a fresh set of states meanwhile: the failure goes into the held one.
+    const held = heldStates();
+    held[id] = { ...held[id], status: "error", error: errorText(error) || START_FAILED };
     updateOfflinePackagesWidget();
     if (!automatic) showToast(START_FAILED);
   }
@@ -260,7 +262,7 @@ export function completeCatalogPackageInfo(): ImagePackage | undefined {
 
 /** The package's state (the given one, else the held one) is completed, whole and of its version. */
 export function packageVersionIsCurrent(item: ImagePackage, held?: PackageState): boolean {
-  return stateIsCurrent(item, held ?? state.packageStates?.[idText(item.id)]);
+  return stateIsCurrent(item, held ?? heldStates()[idText(item.id)]);
 }
 
 /** A whole-catalog package exists and is current; every other package then counts as included. */
@@ -273,11 +275,11 @@ export function completeCatalogIsCurrent(): boolean {
 export function packageStatusMarkup(item: ImagePackage): string {
   const id = idText(item.id);
   const included = !isCompleteCatalogPackage(item) && completeCatalogIsCurrent();
-  const row = packageRow(item, state.packageStates?.[id], included);
+  const row = packageRow(item, heldStates()[id], included);
   const bar =
     row.progress === null
       ? ""
-      : `<div class="package-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${row.percent}" aria-label="${row.percent}%"><span class="package-progress-fill" style="width:${row.progress}%"></span></div><span class="package-progress-label">${row.percent}%</span>`;
+      : `<div class="package-progress" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${row.progress}" aria-label="${row.progress}%"><span class="package-progress-fill" data-fill="${row.progress}"></span></div><span class="package-progress-label">${row.progress}%</span>`;
   const buttons = row.buttons
     .map((button) => {
       const kind = button.action === "delete" ? "ghost" : button.action === "download" ? "" : "secondary";
@@ -313,11 +315,6 @@ export function offlinePackagesMarkup(): string {
 /** Rebuilds the readiness card and the package card, only while the profile screen is shown. */
 export function updateOfflinePackagesWidget(): void {
   if (state.view !== "profile" || !globalThis.document) return;
-  // This rebuild already shows the latest figures a pending progress rebuild would draw.
-  if (progressTimer) {
-    clearTimeout(progressTimer);
-    progressTimer = undefined;
-  }
   const readiness = document.getElementById("offlineReadinessCard");
   if (readiness) readiness.outerHTML = offlineReadinessMarkup();
   redrawPackageCard();
@@ -325,8 +322,21 @@ export function updateOfflinePackagesWidget(): void {
   bindOfflinePackageEvents();
 }
 
-/** Wires the package card's controls: one delegated listener per event kind, installed once. */
+/**
+ * Sets the fill of every progress bar under `root` from its `data-fill`. The page's policy allows
+ * no style attribute in markup, so the width is set on the element once it is in place.
+ */
+export function fillPackageBars(root: ParentNode): void {
+  root.querySelectorAll<HTMLElement>(".package-progress-fill[data-fill]").forEach((fill) => {
+    const width = `${countOf(fill.dataset.fill)}%`;
+    if (fill.style.width !== width) fill.style.width = width;
+  });
+}
+
+/** Wires the package card's controls (one delegated listener per event kind, installed once) and fills its bars. */
 export function bindOfflinePackageEvents(): void {
+  const card = globalThis.document?.getElementById("offlinePackagesCard");
+  if (card) fillPackageBars(card);
   onAppControl("change", "#cellularImagesToggle", (toggle) => {
     if (!(toggle instanceof HTMLInputElement)) return;
     setAllowCellularImages(toggle.checked);
@@ -367,8 +377,22 @@ function replaceKeepingControls(card: HTMLElement, markup: string): void {
   const oldParts = card.querySelectorAll<HTMLElement>(parts);
   fresh.querySelectorAll<HTMLElement>(parts).forEach((part, index) => {
     const target = oldParts[index];
-    if (target && target.outerHTML !== part.outerHTML) target.replaceWith(part.cloneNode(true));
+    if (!target) return;
+    // A bar keeps its element, so that its fill moves smoothly from report to report.
+    if (part.classList.contains("package-progress")) updateBar(target, part);
+    else if (target.outerHTML !== part.outerHTML) target.replaceWith(part.cloneNode(true));
   });
+}
+
+/** Gives a drawn progress bar the value and fill of its fresh markup. */
+function updateBar(bar: HTMLElement, fresh: HTMLElement): void {
+  for (const name of ["aria-valuenow", "aria-label"]) {
+    const value = fresh.getAttribute(name) ?? "";
+    if (bar.getAttribute(name) !== value) bar.setAttribute(name, value);
+  }
+  const fill = bar.querySelector<HTMLElement>(".package-progress-fill");
+  const freshFill = fresh.querySelector<HTMLElement>(".package-progress-fill");
+  if (fill && freshFill) fill.dataset.fill = freshFill.dataset.fill ?? "0";
 }
 
 /** The card without its changing texts and bars. */
@@ -384,42 +408,30 @@ function skeleton(card: Element): string {
   return copy.outerHTML;
 }
 
-/** Rebuilds the cards for a progress event: the package card now, both cards now when the last
- * such rebuild ended long enough ago, else once when the interval is over, with the latest
- * figures. The interval counts from the end of a rebuild, so that slow rebuilds still leave the
- * download most of the time. */
-function rebuildForProgress(): void {
-  // The package card itself shows every report at once; only the readiness card, which reads
-  // every saved snapshot, waits for the interval.
-  if (state.view === "profile" && globalThis.document) redrawPackageCard();
-  if (progressTimer) return;
-  const wait = lastProgressRebuildAt + PROGRESS_REBUILD_MS - now();
-  if (wait <= 0) {
-    progressRebuild();
-    return;
-  }
-  progressTimer = setTimeout(() => {
-    progressTimer = undefined;
-    progressRebuild();
-  }, wait);
-}
-
-function progressRebuild(): void {
-  try {
-    updateOfflinePackagesWidget();
-  } finally {
-    lastProgressRebuildAt = now();
-  }
-}
-
 function redrawPackageCard(): void {
   const card = document.getElementById("offlinePackagesCard");
-  if (card) replaceKeepingControls(card, offlinePackagesMarkup());
+  if (!card) return;
+  replaceKeepingControls(card, offlinePackagesMarkup());
+  const drawn = document.getElementById("offlinePackagesCard");
+  if (drawn) fillPackageBars(drawn);
+}
+
+/**
+ * The held package states by id, as a map without a prototype (see `idMap`); a map restored or
+ * set some other way is copied into one first.
+ */
+export function heldStates(): Record<string, PackageState> {
+  const held: unknown = state.packageStates;
+  if (held && typeof held === "object" && Object.getPrototypeOf(held) === null) return held as Record<string, PackageState>;
+  const states = idMap<PackageState>();
+  if (isPlainObject(held)) for (const [id, value] of Object.entries(held)) states[id] = value as PackageState;
+  state.packageStates = states;
+  return states;
 }
 
 /** The held states of completed packages that have an id. */
 function completedStates(): PackageState[] {
-  return Object.values(state.packageStates ?? {}).filter(
+  return Object.values(heldStates()).filter(
     (held) => isPlainObject(held) && idText(held.id) !== "" && held.status === "completed",
   );
 }
@@ -428,10 +440,15 @@ function packageList(): ImagePackage[] {
   return usablePackages(state.imagePackages);
 }
 
+/** A request to the image-packages endpoint; a refused address throws its text. */
+function packageRequest(action: "list" | "manifest", id?: string): Promise<SiteReply> {
+  return siteRequest(imagePackagesUrl(action, id), { timeoutMs: PACKAGE_REQUEST_TIMEOUT_MS });
+}
+
 /** The body of a package reply; a failed status or no reply at all throws its failure text. */
 function replyData(reply: SiteReply, fallback: string): Record<string, unknown> | null {
   if (reply.status && (reply.status < 200 || reply.status >= 300)) throw new Error(`Ошибка сайта: HTTP ${reply.status}`);
-  if (reply.status === 0) throw new Error(reply.error || fallback);
+  if (reply.status === 0) throw new Error(reply.error === "timeout" ? CONNECTION_FAILED : reply.error || fallback);
   return reply.data;
 }
 

@@ -8,12 +8,14 @@ import { hostTry, networkType } from "../host/bridge";
 import { featureOn } from "../site/remoteConfig";
 import { loadCatalog } from "../catalog/requests";
 import { allSavedCatalogProducts, syncEntireOfflineCatalog, updateCatalogSyncText } from "../catalog/sync";
+import { savedSnapshotsMark } from "../catalog/snapshots";
 import { leafCategories } from "../catalog/tree";
+import type { CatalogCategory } from "../catalog/model";
 import { cartLines } from "../orders/cart";
 import { showToast } from "../shell/toast";
 import { installedAppVersion } from "../shell/version";
 import { onAppControl, redrawIfShown } from "../shell/viewRegistry";
-import { completeCatalogPackageInfo, loadImagePackages } from "./packages";
+import { completeCatalogPackageInfo, heldStates, loadImagePackages } from "./packages";
 import { countOf, idText, sameVersion, usablePackages } from "./packageRules";
 
 /** How much of the catalog works offline; computed afresh at each use. */
@@ -29,10 +31,19 @@ export interface OfflineReadiness {
 
 let refreshRunning = false;
 
+/** The catalog figures as last worked out, with what they were worked out from. */
+interface CatalogFigures {
+  snapshots: string;
+  categories: CatalogCategory[];
+  products: number;
+  leafCount: number;
+}
+
+let catalogFigures: CatalogFigures | null = null;
+
 /** The readiness figures from the saved snapshots, the category tree and the package states. */
 export function offlineReadiness(): OfflineReadiness {
-  const products = safeCount(() => allSavedCatalogProducts().length);
-  const leafCount = safeCount(() => leafCategories().length);
+  const { products, leafCount } = savedCatalogFigures();
   const list = usablePackages(state.imagePackages);
   const whole = completeCatalogPackageInfo();
   const counted = whole ? [whole] : list;
@@ -41,7 +52,7 @@ export function offlineReadiness(): OfflineReadiness {
   let photoBytes = 0;
   for (const item of counted) {
     const total = countOf(item.fileCount);
-    const held = state.packageStates?.[idText(item.id)] ?? {};
+    const held = heldStates()[idText(item.id)] ?? {};
     photoTotal += total;
     if (held.status === "completed" && sameVersion(item.version, held.version)) {
       photoSaved += total;
@@ -60,6 +71,24 @@ export function offlineReadiness(): OfflineReadiness {
     photoBytes,
     photosReady: photoTotal > 0 && photoSaved >= photoTotal,
   };
+}
+
+/**
+ * Products of all saved snapshots and leaves of the tree. Counting the products reads and
+ * normalizes every saved snapshot, so it is done again only when the snapshots or the tree
+ * changed; the card is drawn with every package report.
+ */
+function savedCatalogFigures(): CatalogFigures {
+  const snapshots = savedSnapshotsMark();
+  const categories = state.catalogCategories;
+  if (catalogFigures && catalogFigures.snapshots === snapshots && catalogFigures.categories === categories) return catalogFigures;
+  catalogFigures = {
+    snapshots,
+    categories,
+    products: safeCount(() => allSavedCatalogProducts().length),
+    leafCount: safeCount(() => leafCategories().length),
+  };
+  return catalogFigures;
 }
 
 /** The readiness card of the profile screen. */

@@ -113,6 +113,36 @@ describe("the page's defences", () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it("draws every screen and the package progress without a style attribute, under a policy that allows none", async () => {
+    // A host that downloads: the manifest request is held, so the package stays in preparation.
+    const host = `${WATCH_VIOLATIONS} window.VESKOAndroid = { getNetworkType: () => "wifi", downloadImagePackage: () => undefined, getImagePackagesState: () => "[]" };`;
+    const app = await start({
+      host,
+      siteHandler: (request) => request.url.pathname.endsWith("/image_packages.php") && request.url.searchParams.get("action") === "manifest",
+    });
+    const { page } = app;
+    for (const tab of ["catalog", "favorites", "profile"]) await page.locator(`.tab[data-tab="${tab}"]`).click();
+    await page.locator("#headerCartButton").click();
+    await page.locator(`.tab[data-tab="profile"]`).click();
+    const row = page.locator('[data-package-row="section-footwear"]');
+    await row.getByRole("button", { name: "Скачать" }).click({ timeout: 15_000 });
+    const bar = row.getByRole("progressbar");
+    await expect.poll(() => bar.getAttribute("aria-valuenow")).toBe("5");
+    expect(await bar.getAttribute("aria-label")).toBe("5%");
+    expect(await row.locator(".package-progress-label").textContent()).toBe("5%");
+    const share = await bar.evaluate((element) => {
+      const fill = element.querySelector(".package-progress-fill") as HTMLElement;
+      return fill.getBoundingClientRect().width / element.getBoundingClientRect().width;
+    });
+    expect(share).toBeCloseTo(0.05, 2);
+    const policy = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content")) ?? "";
+    const directives = new Map(policy.split(/;\s*/).map((part) => [part.split(" ")[0], part.split(" ").slice(1).join(" ")]));
+    expect(directives.get("style-src")).toBe("'self'");
+    expect(directives.get("img-src")).toBe("'self' data: blob: https://shop.test https://vesko.local");
+    expect((await violations(page)).filter((violation) => violation.startsWith("style-src"))).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it("sends the bearer token only with the order and the signed-in account requests", async () => {
     const app = await start({ host: "none" });
     const { page } = app;

@@ -124,6 +124,15 @@ describe("loadCatalog", () => {
     expect(syncEntireOfflineCatalog).toHaveBeenCalledWith(false);
   });
 
+  it("takes at most 5,000 categories from one answer", async () => {
+    const many = Array.from({ length: 6000 }, (_, index) => ({ id: index + 1, title: `Раздел ${index + 1}` }));
+    answer({ status: 200, body: { ok: true, categories: many } });
+    expect(await loadCatalog(true)).toBe(true);
+    expect(state.catalogCategories).toHaveLength(5000);
+    expect(state.catalogCategories.at(-1)?.id).toBe(5000);
+    expect(JSON.parse(localStorage.getItem("vesko-catalog-categories") ?? "[]")).toHaveLength(5000);
+  });
+
   it("answers from the fresh tree without a request unless forced", async () => {
     answer({ status: 200, body: { ok: true, categories: TREE } });
     await loadCatalog();
@@ -223,6 +232,21 @@ describe("fetchCatalogProducts", () => {
     await fetchCatalogProducts(true);
     expect(state.catalogProducts.map((product) => product.id)).toEqual([1, 2]);
     expect(state).toMatchObject({ catalogTotal: 2, catalogHasMore: false, catalogStatus: "cached", catalogError: "" });
+  });
+
+  it("takes at most ten pages' worth of products from one answer, and still honours its total and further pages", async () => {
+    state.query = "костюм";
+    const many = Array.from({ length: 1000 }, (_, index) => index + 1);
+    answer({ status: 200, body: { ok: true, products: products(...many), hasMore: true, total: 5000 } });
+    await fetchCatalogProducts(true);
+    expect(state.catalogProducts.map((product) => product.id)).toEqual(many.slice(0, 240));
+    expect(state).toMatchObject({ catalogTotal: 5000, catalogHasMore: true, catalogStatus: "online" });
+    expect(Object.keys(state.productCache)).toHaveLength(240);
+
+    answer({ status: 200, body: { ok: true, products: products(...many.map((id) => id + 1000)), hasMore: false } });
+    await fetchCatalogProducts(false);
+    expect(state.catalogProducts).toHaveLength(480);
+    expect(state.catalogProducts.at(-1)?.id).toBe(1240);
   });
 
   it("without a search and without products a failure is an error", async () => {

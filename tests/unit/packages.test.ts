@@ -11,11 +11,12 @@ vi.mock("../../src/catalog/sync", () => ({
 
 import { NO_PRODUCT_PHOTO, restoreState, state } from "../../src/core/state";
 import { showToast } from "../../src/shell/toast";
-import { saveSyncSummary } from "../../src/catalog/sync";
+import { allSavedCatalogProducts, saveSyncSummary } from "../../src/catalog/sync";
 import { packageRow, type ImagePackage, type PackageState } from "../../src/offline/packageRules";
 import {
   deleteImagePackage,
   downloadImagePackage,
+  fillPackageBars,
   getAllowCellularImages,
   hasCellularImagePreference,
   loadImagePackages,
@@ -87,12 +88,21 @@ describe("package row", () => {
     expect(row.progress).toBe(progress);
   });
 
-  it("a resumed package being prepared fills a sliver of the bar but labels the share it holds", () => {
-    state.packageStates.boots = { id: "boots", status: "preparing", downloadedBytes: 51200 };
+  it.each<[string, PackageState, number]>([
+    ["a package being prepared, resumed or not", { status: "preparing", downloadedBytes: 51200 }, 5],
+    ["a download under way", { status: "downloading", downloadedBytes: 25600 }, 25],
+    ["a paused download", { status: "paused", downloadedBytes: 76800 }, 75],
+  ])("%s fills, labels and tells the bar alike", (_name, held, percent) => {
+    state.packageStates.boots = { id: "boots", ...held };
     const row = document.createElement("div");
     row.innerHTML = packageStatusMarkup(item);
-    expect(row.querySelector<HTMLElement>(".package-progress-fill")?.style.width).toBe("5%");
-    expect(row.querySelector(".package-progress-label")?.textContent).toBe("50%");
+    // The page's policy allows no style attribute: the fill's width is set once the row is in place.
+    expect(row.innerHTML).not.toMatch(/\sstyle=/);
+    fillPackageBars(row);
+    const bar = row.querySelector<HTMLElement>('[role="progressbar"]');
+    expect(row.querySelector<HTMLElement>(".package-progress-fill")?.style.width).toBe(`${percent}%`);
+    expect(row.querySelector(".package-progress-label")?.textContent).toBe(`${percent}%`);
+    expect([bar?.getAttribute("aria-valuenow"), bar?.getAttribute("aria-label")]).toEqual([String(percent), `${percent}%`]);
   });
 
   it("a completed package of the same version tells its size and time", () => {
@@ -116,12 +126,26 @@ describe("offlineImageUrl", () => {
     ["a script address from the host", "https://shop.test/photos/evil.svg", "https://shop.test/photos/evil.svg"],
     ["a plain http address from the host", "https://shop.test/photos/http.svg", "https://shop.test/photos/http.svg"],
     ["a failing host", "https://shop.test/photos/throws.svg", "https://shop.test/photos/throws.svg"],
+    ["the host's local address", "https://shop.test/photos/local.svg", "https://vesko.local/photos/p1.svg"],
+    ["a relative address from the host", "https://shop.test/photos/relative.svg", "offline-photos/p1.svg"],
+    ["a picture as data from the host", "https://shop.test/photos/data.svg", "data:image/png;base64,AAAA"],
+    ["a file address from the host", "https://shop.test/photos/file.svg", "https://shop.test/photos/file.svg"],
+    ["a content address from the host", "https://shop.test/photos/content.svg", "https://shop.test/photos/content.svg"],
+    ["another host's address from the host", "https://shop.test/photos/foreign.svg", "https://shop.test/photos/foreign.svg"],
+    ["a page as data from the host", "https://shop.test/photos/page.svg", "https://shop.test/photos/page.svg"],
   ])("%s", (_name, source, expected) => {
     const copies: Record<string, string> = {
       [held]: "blob:https://app.test/1",
       "HTTPS://shop.test/photos/p1.svg": "",
       "https://shop.test/photos/evil.svg": "javascript:alert(1)",
       "https://shop.test/photos/http.svg": "http://evil.test/p.svg",
+      "https://shop.test/photos/local.svg": "https://vesko.local/photos/p1.svg",
+      "https://shop.test/photos/relative.svg": "offline-photos/p1.svg",
+      "https://shop.test/photos/data.svg": "data:image/png;base64,AAAA",
+      "https://shop.test/photos/file.svg": "file:///sdcard/vesko/p1.svg",
+      "https://shop.test/photos/content.svg": "content://ru.vesko.photos/p1.svg",
+      "https://shop.test/photos/foreign.svg": "https://evil.test/p1.svg",
+      "https://shop.test/photos/page.svg": "data:text/html,<b>x</b>",
     };
     setHost({
       getOfflineImageUrl: (url) => {
@@ -185,20 +209,18 @@ describe("package card on the profile screen", () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it("shows every progress report on the package card at once, and rebuilds the readiness card at most once per interval", () => {
-    const progress = (downloadedBytes: number) => veskoOnPackageEvent({ id: "boots", status: "downloading", downloadedBytes });
-    const readiness = () => document.getElementById("offlineReadinessCard");
-    progress(51200);
-    expect(status()).toBe("Загружено 50,0 КБ из 100 КБ · 50%");
-    const afterFirst = readiness();
-    progress(76800);
-    expect(status()).toBe("Загружено 75,0 КБ из 100 КБ · 75%");
-    progress(92160);
-    expect(status()).toBe("Загружено 90,0 КБ из 100 КБ · 90%");
-    expect(readiness()).toBe(afterFirst);
-    vi.advanceTimersByTime(500);
-    expect(readiness()).not.toBe(afterFirst);
-    expect(status()).toBe("Загружено 90,0 КБ из 100 КБ · 90%");
+  it("shows every progress report on both cards at once, without reading the saved snapshots again", () => {
+    const progress = (downloadedBytes: number, completedFiles: number) =>
+      veskoOnPackageEvent({ id: "boots", status: "downloading", downloadedBytes, completedFiles });
+    const photos = () => document.querySelectorAll("#offlineReadinessCard .readiness-value")[1]?.textContent;
+    vi.mocked(allSavedCatalogProducts).mockClear();
+    progress(51200, 20);
+    expect([status(), photos()]).toEqual(["Загружено 50,0 КБ из 100 КБ · 50%", "20 из 40"]);
+    progress(76800, 30);
+    expect([status(), photos()]).toEqual(["Загружено 75,0 КБ из 100 КБ · 75%", "30 из 40"]);
+    progress(92160, 36);
+    expect([status(), photos()]).toEqual(["Загружено 90,0 КБ из 100 КБ · 90%", "36 из 40"]);
+    expect(allSavedCatalogProducts).toHaveBeenCalledTimes(0);
     veskoOnPackageEvent({ id: "boots", status: "paused", downloadedBytes: 92160 });
     expect(status()).toBe("Приостановлено · 90,0 КБ из 100 КБ");
   });
@@ -428,5 +450,85 @@ describe("package list", () => {
     await expect(loadImagePackages()).resolves.toBe(false);
     expect([state.packagesStatus, state.packagesError]).toEqual(["error", error]);
     expect(state.imagePackages).toEqual(previous);
+  });
+});
+
+describe("requests that get no answer", () => {
+  const CONNECTION_FAILED = "Не удалось связаться с сайтом. Проверьте интернет и попробуйте ещё раз.";
+  /** A site that never answers; a request ends only when it is called off. */
+  function silentSite(): ReturnType<typeof vi.fn> {
+    const fetchMock = vi.fn(
+      (_address: string, init?: RequestInit) =>
+        new Promise((_resolve, reject) => init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")))),
+    );
+    vi.stubGlobal("fetch", fetchMock);
+    return fetchMock;
+  }
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    featuresOn();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("the list gives up after 30 s with the connection failure, and may be asked for again", async () => {
+    const fetchMock = silentSite();
+    const listing = loadImagePackages();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(state.packagesStatus).toBe("loading");
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(listing).resolves.toBe(false);
+    expect([state.packagesStatus, state.packagesError]).toEqual(["error", CONNECTION_FAILED]);
+    void loadImagePackages();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it("a download's manifest gives up after 30 s and leaves the package in the error state", async () => {
+    state.imagePackages = [{ id: "boots", title: "Обувь", sizeBytes: 1000, fileCount: 10 }];
+    setHost({ getNetworkType: () => "wifi", downloadImagePackage: () => undefined });
+    silentSite();
+    const starting = downloadImagePackage("boots");
+    await vi.advanceTimersByTimeAsync(30_000);
+    await starting;
+    expect(state.packageStates.boots).toMatchObject({ status: "error", error: CONNECTION_FAILED });
+    expect(lastToast()).toBe("Не удалось начать загрузку");
+  });
+
+  it("the manifest check of completed packages moves on after 30 s a package", async () => {
+    setHost({ getNetworkType: () => "wifi", hasImagePackageManifest: () => false, registerImagePackageManifest: () => 1 });
+    state.packageStates = { a: { id: "a", status: "completed" }, b: { id: "b", status: "completed" } };
+    const fetchMock = silentSite();
+    let done = false;
+    void synchronizeCompletedImageManifests().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(done).toBe(true);
+  });
+});
+
+describe("package ids that name an object's own members", () => {
+  it.each(["__proto__", "constructor", "toString"])("keeps %s as a package like any other, from the host's list and its events", (id) => {
+    featuresOn();
+    state.imagePackages = [{ id, title: "Особый", sizeBytes: 1000, fileCount: 10 }, { id: "boots", title: "Обувь", sizeBytes: 1000, fileCount: 10 }];
+    setHost({ getImagePackagesState: () => JSON.stringify([{ id, status: "paused", downloadedBytes: 500 }, { id: "boots", status: "downloading" }]) });
+    refreshNativePackageStates();
+    expect(Object.keys(state.packageStates)).toEqual([id, "boots"]);
+    expect(packageRow(state.imagePackages[0], state.packageStates[id], false).status).toBe("Приостановлено · 500 Б из 1000 Б");
+    // No reported state becomes what every other id falls back on.
+    expect((state.packageStates as Record<string, unknown>).status).toBeUndefined();
+
+    veskoOnPackageEvent(JSON.stringify({ id, status: "completed", completedFiles: 10 }));
+    expect(state.packageStates[id]).toMatchObject({ id, status: "completed" });
+    expect(Object.keys(state.packageStates)).toEqual([id, "boots"]);
+    veskoOnPackageEvent({ id, status: "deleted" });
+    expect(Object.keys(state.packageStates)).toEqual(["boots"]);
+    expect(packageStatusMarkup(state.imagePackages[0])).toContain("1000 Б · 10 фото");
+  });
+
+  it("a fresh state record takes an event for __proto__ as a package, not as its prototype", () => {
+    restoreState();
+    veskoOnPackageEvent(JSON.stringify({ id: "__proto__", status: "completed", version: "1" }));
+    expect(Object.keys(state.packageStates)).toEqual(["__proto__"]);
+    expect(Object.getPrototypeOf(state.packageStates)).not.toMatchObject({ status: "completed" });
   });
 });

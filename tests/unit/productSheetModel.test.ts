@@ -26,6 +26,31 @@ describe("the picture an item brings to the main area", () => {
   ])("%s", (_case, item, picture) => expect(itemPicture(item)).toBe(picture));
 });
 
+describe("which addresses may be pictures", () => {
+  it.each([
+    ["a relative address", "img/p1.jpg", "img/p1.jpg"],
+    ["an address from the page's root", "/img/p1.jpg", "/img/p1.jpg"],
+    ["https on the site's host", "https://shop.test/upload/p1.jpg", "https://shop.test/upload/p1.jpg"],
+    ["a picture as data", "data:image/svg+xml;base64,AAAA", "data:image/svg+xml;base64,AAAA"],
+    ["a local object", "blob:https://app.test/1", "blob:https://app.test/1"],
+    ["the host's local address", "https://vesko.local/photos/p1.jpg", "https://vesko.local/photos/p1.jpg"],
+    ["plain http on the site's host", "http://shop.test/upload/p1.jpg", ""],
+    ["another port of the site's host", "https://shop.test:8443/upload/p1.jpg", ""],
+    ["another host", "https://cdn.evil.test/p1.jpg", ""],
+    ["a look-alike host", "https://shop.test.evil.test/p1.jpg", ""],
+    ["a host-relative address", "//evil.test/p1.jpg", ""],
+    ["an address with a user", "https://user:pw@shop.test/p1.jpg", ""],
+    ["a file address", "file:///sdcard/p1.jpg", ""],
+    ["a content address", "content://ru.vesko/p1.jpg", ""],
+    ["a page as data", "data:text/html,<script>alert(1)</script>", ""],
+    ["a script address", "javascript:alert(1)", ""],
+    ["a script address broken by a tab", "java\tscript:alert(1)", ""],
+  ])("%s", (_case, address, picture) => {
+    expect(itemPicture({ image: address })).toBe(picture);
+    expect(productGallery({ gallery: [address], image: "" })).toEqual(picture ? [picture] : []);
+  });
+});
+
 describe("the place in the listed order", () => {
   const ten = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
   it.each([
@@ -61,6 +86,8 @@ describe("the product page link", () => {
     ["https://shop.test/catalog/k/", "https://shop.test/catalog/k/"],
     ["http://shop.test/catalog/k/", ""],
     ["https://shop.test.evil.test/k/", ""],
+    ["https://shop.test:8443/catalog/k/", ""],
+    ["https://shop.test:443/catalog/k/", "https://shop.test/catalog/k/"],
     ["https://user:pw@shop.test/k/", ""],
     ["javascript:alert(1)", ""],
     ["/catalog/k/", ""],

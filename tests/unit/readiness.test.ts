@@ -23,6 +23,7 @@ import { showToast } from "../../src/shell/toast";
 import { allSavedCatalogProducts, syncEntireOfflineCatalog, updateCatalogSyncText } from "../../src/catalog/sync";
 import { loadCatalog } from "../../src/catalog/requests";
 import { normalizeCatalogProduct, normalizeCatalogCategory } from "../../src/catalog/model";
+import { saveCatalogSnapshotPayload } from "../../src/catalog/snapshots";
 import {
   diagnosticsReport,
   offlineReadiness,
@@ -95,6 +96,36 @@ describe("offline readiness", () => {
       expect(text).toContain(part);
     }
     expect(card.querySelector("#refreshOfflineReadiness")?.textContent).toBe("Проверить и обновить");
+  });
+});
+
+describe("readiness figures across drawings", () => {
+  const productsCell = () => {
+    const card = document.createElement("div");
+    card.innerHTML = offlineReadinessMarkup();
+    return card.querySelector(".readiness-value")?.textContent;
+  };
+  const saved = (...ids: number[]) =>
+    vi.mocked(allSavedCatalogProducts).mockReturnValue(ids.map((id) => normalizeCatalogProduct({ id, title: `Товар ${id}` })));
+
+  it("reads the saved snapshots once per change of them, not at every drawing", () => {
+    vi.mocked(allSavedCatalogProducts).mockClear();
+    expect([productsCell(), productsCell(), diagnosticsReport() && productsCell()]).toEqual(["3", "3", "3"]);
+    state.packageStates = { all: { id: "all", status: "downloading", completedFiles: 4 } };
+    productsCell();
+    expect(allSavedCatalogProducts).toHaveBeenCalledTimes(1);
+
+    // A saved snapshot, a copy that storage gave up, and a new category tree each count again.
+    saved(1, 2, 3, 4);
+    saveCatalogSnapshotPayload(2, { ok: true, categoryId: 2, products: [] });
+    expect([productsCell(), productsCell()]).toEqual(["4", "4"]);
+    saved(1, 2);
+    localStorage.removeItem("vesko-catalog-snapshot-2");
+    expect(productsCell()).toBe("2");
+    saved(9);
+    state.catalogCategories = [...state.catalogCategories];
+    expect(productsCell()).toBe("1");
+    expect(allSavedCatalogProducts).toHaveBeenCalledTimes(4);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { spawnSync } from "node:child_process";
 import path from "node:path";
-import { contentSecurityPolicy, readBuildSettings } from "../../src/settings";
+import { HOST_LOCAL_ORIGIN, contentSecurityPolicy, readBuildSettings } from "../../src/settings";
 
 describe("build settings", () => {
   it.each([
@@ -40,6 +40,13 @@ describe("build settings", () => {
     expect(directives["connect-src"]).toEqual(["https://shop.example"]);
     expect(directives["object-src"]).toEqual(["'none'"]);
     expect(directives["base-uri"]).toEqual(["'none'"]);
+  });
+
+  it("allows no inline style, and pictures only from the page, the site, data, blob and the host's local address", () => {
+    const policy = contentSecurityPolicy(readBuildSettings({ VESKO_SITE_ORIGIN: "https://shop.example" }));
+    const directives = Object.fromEntries(policy.split("; ").map((part) => [part.split(" ")[0], part.split(" ").slice(1)]));
+    expect(directives["style-src"]).toEqual(["'self'"]);
+    expect(directives["img-src"]).toEqual(["'self'", "data:", "blob:", "https://shop.example", HOST_LOCAL_ORIGIN]);
   });
 
   it("a build for a plain-http shop fails with a clear message", () => {

@@ -169,6 +169,39 @@ describe("opening a leaf", () => {
     expect(state.catalogSnapshotProducts[0].price).toBe(fields.products ? 150 : 100);
   });
 
+  it("shows, compares and saves at most 10,000 products of one snapshot", async () => {
+    const many = Array.from({ length: 10_050 }, (_, index) => ({ id: index + 1, title: `Товар ${index + 1}`, price: 10 }));
+    useHost(null);
+    const pending = holdRequests();
+    const opening = fetchCatalogSnapshot(LEAF);
+    pending[0]({ status: 200, body: siteSnapshot({ products: many, total: many.length }) });
+    await opening;
+    expect(state.catalogSnapshotProducts).toHaveLength(10_000);
+    expect(state.catalogSnapshotProducts.at(-1)?.id).toBe(10_000);
+    expect(state.catalogTotal).toBe(10_000);
+    const saved = JSON.parse(String(host.saveCatalogSnapshot.mock.calls[0][1]));
+    expect(saved.products).toEqual(many.slice(0, 10_000));
+
+    // A stored copy above the limit (from the host or an older client) reads back the same way.
+    useHost(JSON.stringify({ categoryId: LEAF, updatedAt: VERSION, savedAt: START, products: many }));
+    expect(readNativeCatalogSnapshot(LEAF)?.products).toHaveLength(10_000);
+  });
+
+  it("keeps the reading position when a changed answer rebuilds the screen, in the same turn", async () => {
+    const order: string[] = [];
+    registerView("catalog", () => void order.push("rebuilt"));
+    // Under a paused clock no display frame ever comes.
+    vi.stubGlobal("requestAnimationFrame", vi.fn());
+    vi.stubGlobal("scrollY", 1800);
+    vi.stubGlobal("scrollTo", vi.fn((_x: number, y: number) => order.push(`scrolled to ${y}`)));
+    useHost(savedText());
+    const pending = holdRequests();
+    const opening = fetchCatalogSnapshot(LEAF);
+    pending[0]({ status: 200, body: siteSnapshot({ products: products(150) }) });
+    await opening;
+    expect(order).toEqual(["rebuilt", "rebuilt", "scrolled to 1800"]);
+  });
+
   it("drops an overtaken answer without saving it", async () => {
     useHost(null);
     const pending = holdRequests();

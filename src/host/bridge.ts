@@ -1,32 +1,11 @@
 // The Android host's object `VESKOAndroid`. Every call goes through here: the operation is
 // tested first, anything it throws is caught, and the caller's fallback is returned instead.
+// Names and arguments are those of the declaration in hostApi.ts; answers stay `unknown`,
+// because a host may answer anything.
 import { textOf } from "../core/coerce";
+import type { HostOperation, HostOperationAnswering, VeskoAndroid } from "./hostApi";
 
-export type HostOperation =
-  | "getNetworkType"
-  | "getAppVersion"
-  | "requestRemoteConfig"
-  | "downloadAppUpdate"
-  | "getAuthToken"
-  | "saveAuthToken"
-  | "clearAuthToken"
-  | "getBundledCatalogCategories"
-  | "getCatalogSnapshot"
-  | "saveCatalogSnapshot"
-  | "getAllowCellularImages"
-  | "hasCellularImagePreference"
-  | "setAllowCellularImages"
-  | "getImagePackagesState"
-  | "downloadImagePackage"
-  | "pauseImagePackage"
-  | "deleteImagePackage"
-  | "hasImagePackageManifest"
-  | "registerImagePackageManifest"
-  | "getOfflineImageUrl"
-  | "shareProduct"
-  | "shareDiagnostics"
-  | "notifyOrderAccepted"
-  | "openExternalUrl";
+export type { HostOperation } from "./hostApi";
 
 type HostObject = Partial<Record<HostOperation, (...args: unknown[]) => unknown>>;
 
@@ -54,7 +33,7 @@ export function hostHas(operation: HostOperation): boolean {
 export type HostResult = { ok: true; value: unknown } | { ok: false; error: string };
 
 /** Calls a host operation; never throws. */
-export function hostTry(operation: HostOperation, ...args: unknown[]): HostResult {
+export function hostTry<K extends HostOperation>(operation: K, ...args: Parameters<VeskoAndroid[K]>): HostResult {
   const target = host();
   try {
     const fn = target?.[operation];
@@ -66,7 +45,10 @@ export function hostTry(operation: HostOperation, ...args: unknown[]): HostResul
 }
 
 /** A host yes/no answer: true for true or "true"; undefined when the operation is missing or fails. */
-export function hostYes(operation: HostOperation, ...args: unknown[]): boolean | undefined {
+export function hostYes<K extends HostOperationAnswering<boolean>>(
+  operation: K,
+  ...args: Parameters<VeskoAndroid[K]>
+): boolean | undefined {
   const result = hostTry(operation, ...args);
   return result.ok ? result.value === true || result.value === "true" : undefined;
 }
@@ -81,7 +63,11 @@ export function parseHostJson(answer: unknown): unknown {
 }
 
 /** A host call whose answer is used as text; anything else gives `fallback`. */
-export function hostText(operation: HostOperation, fallback: string, ...args: unknown[]): string {
+export function hostText<K extends HostOperationAnswering<string>>(
+  operation: K,
+  fallback: string,
+  ...args: Parameters<VeskoAndroid[K]>
+): string {
   const result = hostTry(operation, ...args);
   const value = result.ok ? result.value : undefined;
   return typeof value === "string" || Number.isFinite(value) ? textOf(value) : fallback;

@@ -22,6 +22,7 @@ import { renderOrderDetail, renderPasswordChange, renderProfile, renderProfileEd
 import { restoreEncryptedToken } from "./account/token";
 import { renderContacts, renderDeliveryPayment } from "./pages/contacts";
 import { renderSizeGuide } from "./pages/sizeGuide";
+import type { VeskoPageCallbacks } from "./host/hostApi";
 
 registerView("home", renderHome);
 registerView("catalog", renderCatalog);
@@ -41,7 +42,7 @@ function start(): void {
   restoreState();
 
   // One uninterrupted step: callbacks, environment handlers, fixed controls, gestures.
-  const page = window as unknown as Record<string, unknown>;
+  const page = window as unknown as VeskoPageCallbacks;
   page.veskoHandleBack = veskoHandleBack;
   page.veskoReceiveRemoteConfig = veskoReceiveRemoteConfig;
   page.veskoOnPackageEvent = veskoOnPackageEvent;

@@ -100,12 +100,7 @@ export function installImageViewer(): void {
   element("imageViewerClose")?.setAttribute("aria-label", "Закрыть");
   element("imageViewerImage")?.setAttribute("alt", "Фотография товара");
   element("imageViewerClose")?.addEventListener("click", () => closeImageViewer());
-  viewer.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") {
-      event.preventDefault();
-      closeImageViewer();
-    } else keepTabInside(event, viewer);
-  });
+  viewer.addEventListener("keydown", (event) => keepTabInside(event, viewer));
   listenToTouches(stage, onTouchStart, onTouchMove, onTouchEnd, endGesture);
 }
 

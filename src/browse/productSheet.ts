@@ -15,7 +15,7 @@ import { showToast } from "../shell/toast";
 import { redrawIfShown } from "../shell/viewRegistry";
 import { toggleFavorite, isFavorite } from "./favorites";
 import { forgetRecentProduct, rememberRecentProduct } from "./recent";
-import { isImageViewerShown, openImageViewer } from "./imageViewer";
+import { openImageViewer } from "./imageViewer";
 import { currentFocus, keepTabInside, lookAlikeSelector, restoreFocus } from "./dialogFocus";
 import {
   initialVariantIndex,
@@ -109,13 +109,6 @@ export function installProductSheet(): void {
   backdrop.addEventListener("click", () => closeProduct(false));
   sheet.addEventListener("click", onSheetClick);
   sheet.addEventListener("keydown", (event) => keepTabInside(event, sheet));
-  // On the document, so that Escape works wherever the focus is; the viewer above the sheet
-  // takes its own Escape first and marks it handled.
-  document.addEventListener("keydown", (event) => {
-    if (event.key !== "Escape" || !shown || event.defaultPrevented || isImageViewerShown()) return;
-    event.preventDefault();
-    closeProduct(false);
-  });
   listenToTouches(sheet, onTouchStart, onTouchMove, onTouchEnd, onTouchCancel);
 }
 

@@ -209,7 +209,7 @@ describe("dialog focus", () => {
   const focusIn = (page: Page, selector: string) =>
     page.evaluate((query) => !!document.activeElement?.closest(query), selector);
 
-  it("the sheet and the viewer take the focus, keep it on Tab, close by Escape and give it back", async () => {
+  it("the sheet and the viewer take the focus, keep it on Tab, stay open on Escape, and give it back when closed", async () => {
     const app = await start();
     const { page } = app;
     const card = page.locator(".recent-strip").getByRole("button", { name: suit.title });
@@ -226,12 +226,18 @@ describe("dialog focus", () => {
     expect(await focusIn(page, "#imageViewer")).toBe(true);
     await page.keyboard.press("Tab");
     expect(await focusIn(page, "#imageViewer")).toBe(true);
+    // Escape belongs to the side menu alone: the overlays close by their controls and by back.
     await page.keyboard.press("Escape");
+    expect(await page.locator("#imageViewer").isVisible()).toBe(true);
+    await page.locator("#imageViewerClose").focus();
+    await page.keyboard.press("Enter");
     expect(await page.locator("#imageViewer").isHidden()).toBe(true);
     expect(await page.locator("#productSheet").isVisible()).toBe(true);
     expect(await focusIn(page, ".sheet-main-photo")).toBe(true);
 
     await page.keyboard.press("Escape");
+    expect(await page.locator("#productSheet").isVisible()).toBe(true);
+    await page.evaluate(() => (window as unknown as { veskoHandleBack(): boolean }).veskoHandleBack());
     await page.locator("#productSheet").waitFor({ state: "hidden" });
     expect(await focusIn(page, ".recent-strip")).toBe(true);
   });

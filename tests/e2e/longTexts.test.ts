@@ -246,3 +246,63 @@ describe("long outside texts", () => {
     });
   }
 });
+
+describe("a whole phone number put in at once", () => {
+  const numbers = ["+7 900 123-45-67", "89001234567", "+79001234567", "9001234567"];
+
+  /** Empties a phone field and takes the focus away, so that the next focus shows "+7 " again. */
+  async function emptied(page: Page, id: string): Promise<void> {
+    await page.locator(`#${id}`).fill("");
+    await page.evaluate((fieldId) => document.getElementById(fieldId)?.blur(), id);
+    expect(await page.locator(`#${id}`).inputValue()).toBe("");
+  }
+
+  /** Each number filled in and pasted whole into the empty field `id`: the number itself every time. */
+  async function putInWhole(page: Page, id: string, paste: boolean): Promise<string[]> {
+    const shown: string[] = [];
+    for (const number of numbers) {
+      await emptied(page, id);
+      await page.locator(`#${id}`).fill(number);
+      shown.push(await page.locator(`#${id}`).inputValue());
+      if (!paste) continue;
+      await emptied(page, id);
+      await page.evaluate((text) => navigator.clipboard.writeText(text), number);
+      await page.locator(`#${id}`).focus();
+      expect(await page.locator(`#${id}`).inputValue()).toBe("+7 ");
+      await page.keyboard.press("ControlOrMeta+V");
+      shown.push(await page.locator(`#${id}`).inputValue());
+    }
+    return shown;
+  }
+
+  it("gives that number in the checkout, registration and profile fields; typing is cut at the tenth digit", async () => {
+    const app = await start({ host: "sim" });
+    const { page, context } = app;
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: "https://app.test" });
+    await page.addStyleTag({ content: ".host-sim-panel { display: none !important; }" });
+
+    await tapProductAdd(page, plain.id);
+    await expect.poll(() => page.locator("#headerCartCount").textContent()).toBe("1");
+    await page.locator("#headerCartButton").click();
+    await page.getByRole("button", { name: "Оформить заказ" }).click();
+    await page.waitForSelector("#checkoutForm");
+    expect(await putInWhole(page, "checkoutPhone", true)).toEqual(numbers.flatMap(() => ["+7 900 123-45-67", "+7 900 123-45-67"]));
+    // Key by key the "+7 " stays the code and digits past the tenth are cut.
+    await emptied(page, "checkoutPhone");
+    await page.locator("#checkoutPhone").pressSequentially("790012345678");
+    expect(await page.locator("#checkoutPhone").inputValue()).toBe("+7 790 012-34-56");
+
+    await page.locator('.tabbar [data-tab="profile"]').click();
+    await page.getByRole("button", { name: "Создать аккаунт" }).click();
+    expect(await putInWhole(page, "registrationPhone", false)).toEqual(numbers.map(() => "+7 900 123-45-67"));
+
+    await page.getByRole("button", { name: "У меня уже есть аккаунт" }).click();
+    await page.locator("#accountLogin").fill("demo");
+    await page.locator("#accountPassword").fill("vesko-demo-2026");
+    await page.getByRole("button", { name: "Войти", exact: true }).click();
+    await page.getByRole("button", { name: "Изменить данные" }).click();
+    await page.locator("#profilePhone").waitFor();
+    expect(await putInWhole(page, "profilePhone", false)).toEqual(numbers.map(() => "+7 900 123-45-67"));
+    expect(app.pageErrors).toEqual([]);
+  });
+});

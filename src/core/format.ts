@@ -137,7 +137,14 @@ export function formatRussianPhone(value: unknown): string {
   return text;
 }
 
-/** Wires the phone mask into every telephone field under `root` not bound yet. */
+/** What an empty phone field shows once it has the focus. */
+const PHONE_START = "+7 ";
+
+/**
+ * Wires the phone mask into every telephone field under `root` not bound yet. A whole number
+ * pasted or filled in at once into a field that shows only "+7 " is formatted on its own: read
+ * together with that "+7 ", its first digits would be taken for the code's 7 and shift.
+ */
 export function bindPhoneMasks(root?: ParentNode | null): void {
   const scope = root ?? document.getElementById("app");
   if (!scope) return;
@@ -145,17 +152,35 @@ export function bindPhoneMasks(root?: ParentNode | null): void {
     if (field.dataset.phoneMask === "1") return;
     field.dataset.phoneMask = "1";
     if (field.value) field.value = formatRussianPhone(field.value);
+    // The text before the change in hand: the mask's own writes never raise an input event.
+    let before = field.value;
+    const show = (text: string): void => {
+      if (field.value !== text) field.value = text;
+      before = field.value;
+    };
+    field.addEventListener("beforeinput", () => {
+      before = field.value;
+    });
     field.addEventListener("input", () => {
-      const formatted = formatRussianPhone(field.value);
-      if (field.value !== formatted) field.value = formatted;
+      const inserted = before === PHONE_START ? insertedText(before, field.value) : "";
+      show(formatRussianPhone(inserted.length > 1 ? inserted : field.value));
     });
     field.addEventListener("focus", () => {
-      if (!field.value) field.value = "+7 ";
+      if (!field.value) show(PHONE_START);
     });
     field.addEventListener("blur", () => {
-      if (field.value.replace(/\D/g, "") === "7") field.value = "";
+      if (field.value.replace(/\D/g, "") === "7") show("");
     });
   });
+}
+
+/** The text that one change put into `before` to make `after`: what lies between their common start and end. */
+function insertedText(before: string, after: string): string {
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start += 1;
+  let end = 0;
+  while (end < before.length - start && end < after.length - start && before[before.length - 1 - end] === after[after.length - 1 - end]) end += 1;
+  return after.slice(start, after.length - end);
 }
 
 function roundTo(amount: number, decimals: number): string {

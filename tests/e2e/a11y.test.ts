@@ -169,6 +169,37 @@ describe("accessibility", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("names the top bar's cart button «Корзина» alone, describes it by the count, and lets a tap on the badge reach it", async () => {
+    const { page, pageErrors } = await start();
+    const cart = async () => {
+      const cdp = await page.context().newCDPSession(page);
+      const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
+      const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector: "#headerCartButton" });
+      const { nodes } = await cdp.send("Accessibility.getPartialAXTree", { nodeId, fetchRelatives: false });
+      await cdp.detach();
+      const node = nodes[0];
+      return { role: node.role?.value, name: node.name?.value, description: node.description?.value };
+    };
+    expect(await cart()).toEqual({ role: "button", name: "Корзина", description: "0" });
+    await addToCart(page, plain.id);
+    await expect.poll(() => page.locator("#headerCartCount").textContent()).toBe("1");
+    expect(await cart()).toEqual({ role: "button", name: "Корзина", description: "1" });
+    expect(await page.getByRole("button", { name: "Корзина", exact: true }).count()).toBe(1);
+
+    // The badge sits on the icon's upper right and lets taps through to the button.
+    const button = (await page.locator("#headerCartButton").boundingBox())!;
+    const badge = (await page.locator("#headerCartCount").boundingBox())!;
+    const centre = { x: badge.x + badge.width / 2, y: badge.y + badge.height / 2 };
+    expect(centre.x).toBeGreaterThan(button.x + button.width / 2);
+    expect(centre.x).toBeLessThanOrEqual(button.x + button.width);
+    expect(centre.y).toBeGreaterThanOrEqual(button.y);
+    expect(centre.y).toBeLessThan(button.y + button.height / 2);
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest("#headerCartButton") !== null, centre)).toBe(true);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.locator(".cart-line").first().waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+
   it("the side menu takes the focus, keeps it inside, and gives it back on Escape and on back", async () => {
     const { page } = await start();
     const focusIn = (selector: string) => page.evaluate((target) => document.querySelector(target)?.contains(document.activeElement) ?? false, selector);

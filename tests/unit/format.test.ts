@@ -149,4 +149,59 @@ describe("phones", () => {
     field.dispatchEvent(new Event("blur"));
     expect(field.value).toBe("");
   });
+
+  /** A focused empty phone field (showing "+7 ") that then takes `change` of its text as one input. */
+  function changeFocusedEmptyField(change: (shown: string) => string): string {
+    document.body.innerHTML = `<div id="app"><input type="tel" id="p"></div>`;
+    bindPhoneMasks();
+    const field = document.getElementById("p") as HTMLInputElement;
+    field.dispatchEvent(new Event("focus"));
+    field.dispatchEvent(new Event("beforeinput"));
+    field.value = change(field.value);
+    field.dispatchEvent(new Event("input"));
+    return field.value;
+  }
+
+  const whole = ["+7 900 123-45-67", "89001234567", "+79001234567", "9001234567", "8 (900) 123-45-67"];
+  it.each(whole.flatMap((number) => [
+    [number, "after the +7", (shown: string) => shown + number],
+    [number, "over the selected +7", () => number],
+    [number, "before the +7", (shown: string) => number + shown],
+  ]))("a whole number %s put in at once %s is read alone", (_number, _where, change) => {
+    expect(changeFocusedEmptyField(change as (shown: string) => string)).toBe("+7 900 123-45-67");
+  });
+
+  it.each([
+    ["9", "+7 9"],
+    ["7", "+7 7"],
+    ["8", "+7 8"],
+  ])("a key %s typed after the +7 is read with it: %s", (key, text) => {
+    expect(changeFocusedEmptyField((shown) => shown + key)).toBe(text);
+  });
+
+  it("typing key by key formats as it goes and cuts digits past the tenth; a number added to digits already there is read whole", () => {
+    document.body.innerHTML = `<div id="app"><input type="tel" id="p"></div>`;
+    bindPhoneMasks();
+    const field = document.getElementById("p") as HTMLInputElement;
+    field.dispatchEvent(new Event("focus"));
+    const shown: string[] = [];
+    for (const key of "90012345678") {
+      field.dispatchEvent(new Event("beforeinput"));
+      field.value += key;
+      field.dispatchEvent(new Event("input"));
+      shown.push(field.value);
+    }
+    expect(shown).toEqual([
+      "+7 9", "+7 90", "+7 900", "+7 900 1", "+7 900 12", "+7 900 123",
+      "+7 900 123-4", "+7 900 123-45", "+7 900 123-45-6", "+7 900 123-45-67", "+7 900 123-45-67",
+    ]);
+    field.value = "";
+    field.dispatchEvent(new Event("blur"));
+    field.dispatchEvent(new Event("focus"));
+    field.value = "+7 9";
+    field.dispatchEvent(new Event("input"));
+    field.value = "+7 9" + "8001234567";
+    field.dispatchEvent(new Event("input"));
+    expect(field.value).toBe("+7 980 012-34-56");
+  });
 });

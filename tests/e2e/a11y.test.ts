@@ -159,7 +159,9 @@ describe("accessibility", () => {
 
     await fromMenu("Магазины и контакты", "contacts");
     // The main area is a polite live region named after the screen it shows.
-    await expect.poll(() => page.locator("#viewAnnouncement").textContent()).toBe("Магазины и контакты");
+    await expect.poll(() => page.locator("#app").getAttribute("aria-label")).toBe("Магазины и контакты");
+    // No second copy of the heading on the page: a search by the screen's title finds the heading alone.
+    await expect(page.getByText("Магазины и контакты", { exact: true }).count()).resolves.toBe(1);
     expect(await page.locator("#app").getAttribute("aria-live")).toBe("polite");
     await expect(page.getByRole("main", { name: "Магазины и контакты" }).count()).resolves.toBe(1);
     await fromMenu("Доставка и оплата", "delivery");

@@ -95,18 +95,6 @@ export async function measureTicks(page, cdp, values, withRebuilds) {
   return { times: starts.map((start, index) => thread.busyMs(start, ends[index])), rebuilds };
 }
 
-/** Median ms of the catalog screen's own rebuild for one filter tick (filtering, counting, markup, DOM update). */
-export async function filterRebuild(context, leafId) {
-  const { rebuild } = await filterTick(context, leafId);
-  return { value: rebuild };
-}
-
-/** The same on the bench's 1,000-product leaf. */
-export async function bigLeafFilterRebuild(context, leafId) {
-  const { rebuild } = await bigLeafFilterTick(context, leafId);
-  return { value: rebuild };
-}
-
 /** Route answering the site's snapshot of `leafId` with the bench leaf, so the listing stays. */
 export async function answerLeafWith(page, origin, leafId, snapshotText) {
   await page.route(

@@ -22,7 +22,7 @@ async function openLeaf(page, origin, distDir, leafId) {
   await page.evaluate(() => localStorage.setItem("vesko-offline-catalog-updated-at", String(Date.now())));
   await page.goto(`${origin}/index.html?host=off`);
   await paintedMark(page);
-  await page.click('[data-nav="catalog"]');
+  await domClick(page, '[data-nav="catalog"]');
   await page.waitForSelector("[data-catalog-screen]");
   await page.evaluate((id) => {
     const button = document.createElement("button");
@@ -37,10 +37,21 @@ async function openLeaf(page, origin, distDir, leafId) {
   await page.waitForTimeout(1500);
 }
 
+/**
+ * Clicks an element from the page's script, as the ticks do. A click through the protocol would
+ * leave the mouse pointer over the page, and then every frame after a layout begins by working out
+ * again what lies under the pointer, which lays the page out before the frame's own callbacks run:
+ * a cost of the harness that the bare floor pages, which no pointer ever enters, do not carry.
+ */
+async function domClick(page, selector) {
+  await page.waitForSelector(selector);
+  await page.evaluate((target) => document.querySelector(target).click(), selector);
+}
+
 /** Median main-thread ms of one filter tick on a leaf, panel open, to the end of the next frame. */
 export async function filterTick({ page, cdp, origin, distDir }, leafId) {
   await openLeaf(page, origin, distDir, leafId);
-  await page.click("[data-filter-toggle]");
+  await domClick(page, "[data-filter-toggle]");
   await page.waitForSelector("input[data-filter-key]");
   const values = await page.evaluate(() =>
     Array.from(document.querySelectorAll("input[data-filter-key]"))

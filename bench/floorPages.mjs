@@ -4,7 +4,8 @@
 //   - a checkbox whose tick only changes its own colour (the filter tick figures);
 //   - one text field that does nothing with its keys (the search keystroke figure);
 //   - the page skeleton with a script that only marks its first frame (the home figure);
-//   - the leaf snapshots fetched three at a time and parsed, nothing else (the sync figures).
+//   - the leaf snapshots fetched three at a time and parsed, nothing else (the sync figures), and
+//     for reading them the same with each copy also written to local storage.
 // A figure cannot come in under its floor.
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -37,10 +38,9 @@ export function writeFloorPages(dir, leaves, distDir = null) {
     'document.addEventListener("change", (event) => event.target.closest("label").classList.toggle("on", event.target.checked));',
   );
   page("floor-keys", '<input type="text" id="catalogSearch" autocomplete="off">', "");
-  page(
-    "floor-sync",
-    "<p>…</p>",
-    `const leaves = ${JSON.stringify(leaves)};
+  // The sync's floor, and the same loop that also serializes each reply's products in saved form
+  // and writes it to local storage, as every sync of an empty store must.
+  const syncScript = (store) => `const leaves = ${JSON.stringify(leaves)};
   async function run() {
     performance.mark("floor-sync-start");
     let next = 0;
@@ -49,14 +49,16 @@ export function writeFloorPages(dir, leaves, distDir = null) {
         const id = leaves[next++];
         const response = await fetch("/local/vesko_mobile_api/catalog.php?action=snapshot&category=" + id + "&ts=" + Date.now(), { cache: "no-store", headers: { Accept: "application/json" } });
         const data = JSON.parse(await response.text());
-        if (!data.ok) throw new Error("leaf " + id);
+        if (!data.ok) throw new Error("leaf " + id);${store ? `
+        localStorage.setItem("bench-copy-" + id, JSON.stringify({ categoryId: id, updatedAt: data.updatedAt, savedAt: Date.now(), products: data.products }));` : ""}
       }
     };
     await Promise.all([worker(), worker(), worker()]);
     performance.mark("floor-sync-end");
   }
-  run();`,
-  );
+  run();`;
+  page("floor-sync", "<p>…</p>", syncScript(false));
+  page("floor-sync-store", "<p>…</p>", syncScript(true));
   if (distDir) writeEmptyPage(distDir);
 }
 
@@ -80,8 +82,8 @@ export async function emptyPageFloor({ page, origin }) {
   return paintedMark(page);
 }
 
-async function bareSyncOnce(page, origin) {
-  await page.goto(`${origin}/floor-sync.html`);
+async function bareSyncOnce(page, origin, name = "floor-sync") {
+  await page.goto(`${origin}/${name}.html`);
   await waitForMark(page, "floor-sync-end", SYNC_TIMEOUT_MS);
   return page.evaluate(() => performance.getEntriesByName("floor-sync-end")[0].startTime - performance.getEntriesByName("floor-sync-start")[0].startTime);
 }
@@ -90,6 +92,14 @@ async function bareSyncOnce(page, origin) {
 export async function syncFloor({ page, cdp, origin }) {
   const trace = await startTrace(cdp);
   await bareSyncOnce(page, origin);
+  const thread = mainThreadOf(await trace.stop());
+  return thread.busyMs(thread.marks("floor-sync-start")[0], thread.marks("floor-sync-end")[0]);
+}
+
+/** Main-thread ms of the loop that also stores each copy in local storage. */
+export async function syncStoreFloor({ page, cdp, origin }) {
+  const trace = await startTrace(cdp);
+  await bareSyncOnce(page, origin, "floor-sync-store");
   const thread = mainThreadOf(await trace.stop());
   return thread.busyMs(thread.marks("floor-sync-start")[0], thread.marks("floor-sync-end")[0]);
 }

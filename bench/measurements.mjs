@@ -6,7 +6,7 @@
 import { fillStorageWithCatalog, paintedMark } from "./pageSetup.mjs";
 import { bigLeafFilterTick, filterTick, searchKeystroke } from "./catalogFigures.mjs";
 import { syncMainThread, syncWallWithLatency, syncWithHost } from "./syncFigures.mjs";
-import { emptyPageFloor, keystrokeFloor, syncFloor, syncWallFloor, tickFloor } from "./floorPages.mjs";
+import { emptyPageFloor, keystrokeFloor, syncFloor, syncStoreFloor, syncWallFloor, tickFloor } from "./floorPages.mjs";
 
 /** A demo leaf of 35 products with size filters. */
 const SMALL_LEAF_ID = 512;
@@ -71,6 +71,7 @@ export const groups = [
     name: "sync",
     measures: [
       { floor: true, run: async (context) => ({ bareSyncMain: await syncFloor(context) }) },
+      { floor: true, run: async (context) => ({ bareSyncStore: await syncStoreFloor(context) }) },
       { run: syncMainThread },
       { run: syncWithHost },
     ],
@@ -103,6 +104,7 @@ export const figures = [
   { name: "longest main-thread task while the whole-catalog sync runs, host simulator on", key: "syncLongestHostOn", budget: fixed(50) },
   { name: "longest main-thread task while the whole-catalog sync runs, host off", key: "syncLongestHostOff", budget: fixed(50) },
   { name: "whole-catalog sync, main thread", key: "syncMain", floor: "bareSyncMain", budget: times(1.1) },
+  { name: "whole-catalog sync, main thread, against fetching, parsing and storing each copy", key: "syncMain", floor: "bareSyncStore", compare: "ratio" },
   { name: `whole-catalog sync, wall, +${PHONE_LATENCY_MS} ms a request`, key: "syncWall", floor: "bareSyncWall", budget: times(1.05) },
 ];
 
@@ -112,5 +114,6 @@ export const floorNames = {
   bareTick: "a bare checkbox",
   emptyPage: "the page skeleton with an empty script",
   bareSyncMain: "the leaf snapshots fetched three at a time and parsed, nothing else",
-  bareSyncWall: `the same, wall, +${PHONE_LATENCY_MS} ms a request`,
+  bareSyncStore: "the same, each copy also serialized and written to local storage",
+  bareSyncWall: `the fetch-and-parse loop, wall, +${PHONE_LATENCY_MS} ms a request`,
 };

@@ -113,7 +113,8 @@ for (const figure of figures) {
   const value = middle(figure.key);
   const floor = figure.floor ? middle(figure.floor) : Number.NaN;
   if (!figure.budget) {
-    rows.push([figure.name, ms(value), "—", "—", "—", "info"]);
+    const against = figure.compare === "ratio" ? `${(value / floor).toFixed(2)}x` : "—";
+    rows.push([figure.name, ms(value), figure.floor ? ms(floor) : "—", against, "—", "info"]);
     continue;
   }
   const limit = figure.budget.limit(floor);

@@ -16,7 +16,7 @@ const KEY_GAPS_MS = [470, 60, 480, 40, 500, 90, 460, 30, 520, 70, 490, 50, 465, 
 const SEARCH_KEYS = ["1", "1", "0", "Backspace", "6", "3", "Backspace", "Backspace", "2", "Backspace", "4", "Backspace", "Backspace", "5", "7", "Backspace", "Backspace", "Backspace", "2", "0"];
 
 /** The home screen from a full catalog in storage, then the catalog screen on leaf `leafId`. */
-async function openLeaf(page, origin, distDir, leafId) {
+export async function openLeaf(page, origin, distDir, leafId) {
   await fillStorageWithCatalog(page, origin, distDir);
   // The whole-catalog sync is measured on its own; here it must not run beside the ticks.
   await page.evaluate(() => localStorage.setItem("vesko-offline-catalog-updated-at", String(Date.now())));

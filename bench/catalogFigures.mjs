@@ -16,13 +16,13 @@ const KEY_GAPS_MS = [470, 60, 480, 40, 500, 90, 460, 30, 520, 70, 490, 50, 465, 
 const SEARCH_KEYS = ["1", "1", "0", "Backspace", "6", "3", "Backspace", "Backspace", "2", "Backspace", "4", "Backspace", "Backspace", "5", "7", "Backspace", "Backspace", "Backspace", "2", "0"];
 
 /** The home screen from a full catalog in storage, then the catalog screen on leaf `leafId`. */
-async function openLeaf(page, origin, distDir, leafId) {
+export async function openLeaf(page, origin, distDir, leafId) {
   await fillStorageWithCatalog(page, origin, distDir);
   // The whole-catalog sync is measured on its own; here it must not run beside the ticks.
   await page.evaluate(() => localStorage.setItem("vesko-offline-catalog-updated-at", String(Date.now())));
   await page.goto(`${origin}/index.html?host=off`);
   await paintedMark(page);
-  await page.click('[data-nav="catalog"]');
+  await domClick(page, '[data-nav="catalog"]');
   await page.waitForSelector("[data-catalog-screen]");
   await page.evaluate((id) => {
     const button = document.createElement("button");
@@ -37,10 +37,21 @@ async function openLeaf(page, origin, distDir, leafId) {
   await page.waitForTimeout(1500);
 }
 
+/**
+ * Clicks an element from the page's script, as the ticks do. A click through the protocol would
+ * leave the mouse pointer over the page, and then every frame after a layout begins by working out
+ * again what lies under the pointer, which lays the page out before the frame's own callbacks run:
+ * a cost of the harness that the bare floor pages, which no pointer ever enters, do not carry.
+ */
+async function domClick(page, selector) {
+  await page.waitForSelector(selector);
+  await page.evaluate((target) => document.querySelector(target).click(), selector);
+}
+
 /** Median main-thread ms of one filter tick on a leaf, panel open, to the end of the next frame. */
 export async function filterTick({ page, cdp, origin, distDir }, leafId) {
   await openLeaf(page, origin, distDir, leafId);
-  await page.click("[data-filter-toggle]");
+  await domClick(page, "[data-filter-toggle]");
   await page.waitForSelector("input[data-filter-key]");
   const values = await page.evaluate(() =>
     Array.from(document.querySelectorAll("input[data-filter-key]"))
@@ -93,18 +104,6 @@ export async function measureTicks(page, cdp, values, withRebuilds) {
   const ends = thread.marks("bench-tick-done");
   if (starts.length !== MEASURED_TICKS || ends.length !== MEASURED_TICKS) throw new Error("tick marks missing from the trace");
   return { times: starts.map((start, index) => thread.busyMs(start, ends[index])), rebuilds };
-}
-
-/** Median ms of the catalog screen's own rebuild for one filter tick (filtering, counting, markup, DOM update). */
-export async function filterRebuild(context, leafId) {
-  const { rebuild } = await filterTick(context, leafId);
-  return { value: rebuild };
-}
-
-/** The same on the bench's 1,000-product leaf. */
-export async function bigLeafFilterRebuild(context, leafId) {
-  const { rebuild } = await bigLeafFilterTick(context, leafId);
-  return { value: rebuild };
 }
 
 /** Route answering the site's snapshot of `leafId` with the bench leaf, so the listing stays. */

@@ -1,6 +1,10 @@
 // `npm run bench`: builds the client, starts the demo site on a free loopback port and measures
-// the client in Chromium with the CPU slowed 4x. Prints one table (median of several runs,
-// budget, pass or fail) and exits non-zero when any figure is over budget.
+// the client and the floors in Chromium with the CPU slowed 4x, in one run. Prints one table
+// (for each figure its median, its floor, how far it is from the floor, the budget, pass or fail)
+// and exits non-zero when any figure is over budget.
+//   BENCH_RUNS=n      repetitions of each group (default 5; the wall group 3)
+//   BENCH_ONLY=a,b    only the groups whose names hold one of the words (search, filter, home, sync, wall)
+//   BENCH_FLOORS=1    only the floors (`npm run bench:floors`)
 import { createServer } from "node:http";
 import { spawnSync, execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
@@ -10,14 +14,16 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { createSite } from "../demo/site/server.mjs";
 import { serveRequest } from "../demo/serve.mjs";
-import { bundleSizes, SCRIPT_BUDGET, STYLE_BUDGET } from "./bundleSize.mjs";
-import { measurements } from "./measurements.mjs";
+import { bundleSizes, SCRIPT_CEILING, STYLE_BUDGET } from "./bundleSize.mjs";
+import { figures, floorNames, groups } from "./measurements.mjs";
+import { leafIds, writeFloorPages } from "./floorPages.mjs";
+import { median } from "./catalogFigures.mjs";
 import { writeBenchLeaf } from "../tools/generateCatalog.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-/** `BENCH_ONLY=sync,filter` measures only the figures whose names hold one of the words (the baseline always). */
 const ONLY = (process.env.BENCH_ONLY ?? "").split(",").map((word) => word.trim()).filter(Boolean);
+const FLOORS_ONLY = process.env.BENCH_FLOORS === "1";
 
 // The 1,000-product leaf is generated, not committed.
 writeBenchLeaf(root);
@@ -34,6 +40,7 @@ const build = spawnSync(process.execPath, [path.join(root, "node_modules/vite/bi
   env: { ...process.env, VESKO_SITE_ORIGIN: origin },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+writeFloorPages(distDir, leafIds(root), distDir);
 
 const site = createSite({ origin, dataDir: mkdtempSync(path.join(tmpdir(), "vesko-bench-data-")), env: {} });
 server.on("request", (req, res) => serveRequest(site, distDir, req, res));
@@ -43,50 +50,89 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
 });
 
-const rows = [];
-const sizes = bundleSizes(distDir);
-rows.push(row("script, gzip", sizes.script / 1024, SCRIPT_BUDGET / 1024, "KB"));
-rows.push(row("stylesheet, gzip", sizes.style / 1024, STYLE_BUDGET / 1024, "KB"));
+/** key → the values of its repetitions (NaN for a failed one). */
+const values = new Map();
+const record = (key, value) => values.set(key, [...(values.get(key) ?? []), value]);
 
-for (const measure of measurements) {
-  if (ONLY.length && !measure.name.includes("baseline") && !ONLY.some((word) => measure.name.includes(word))) continue;
-  const values = [];
-  let budget = measure.budget;
-  for (let run = 0; run < (measure.runs ?? RUNS); run += 1) {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    try {
-      const result = await measure.run({ page, cdp, origin, site, root, distDir, readFileSync });
-      values.push(result.value);
-      if (result.budget !== undefined) budget = result.budget;
-    } catch (error) {
-      console.error(`${measure.name}: ${error?.message ?? error}`);
-      values.push(Number.NaN);
+for (const group of groups) {
+  if (ONLY.length && !ONLY.some((word) => group.name.includes(word))) continue;
+  const measures = group.measures.filter((measure) => !FLOORS_ONLY || measure.floor);
+  const runs = group.runs && !process.env.BENCH_RUNS ? group.runs : RUNS;
+  for (let run = 0; run < runs; run += 1) {
+    for (const measure of measures) {
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      try {
+        const result = await measure.run({ page, cdp, origin, site, root, distDir, readFileSync });
+        for (const [key, value] of Object.entries(result)) record(key, value);
+      } catch (error) {
+        console.error(`${group.name}, run ${run + 1}: ${error?.message ?? error}`);
+        record(`${group.name} failed`, Number.NaN);
+      }
+      await context.close();
     }
-    await context.close();
   }
-  rows.push(row(measure.name, median(values), budget, measure.unit ?? "ms"));
 }
-
 await browser.close();
 server.close();
 
-const width = Math.max(...rows.map((r) => r.name.length));
-console.log(`\n${"figure".padEnd(width)}  ${"median".padStart(10)}  ${"budget".padStart(10)}  result`);
-for (const r of rows) {
-  console.log(`${r.name.padEnd(width)}  ${r.text.padStart(10)}  ${r.budgetText.padStart(10)}  ${r.pass ? "pass" : "FAIL"}`);
-}
-process.exit(rows.every((r) => r.pass) ? 0 : 1);
+const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : "—");
+const middle = (key) => {
+  const list = values.get(key);
+  return list && list.every(Number.isFinite) ? median(list) : Number.NaN;
+};
+const rows = [];
+let pass = ![...values.keys()].some((key) => key.endsWith(" failed"));
 
-function row(name, value, budget, unit) {
-  const pass = Number.isFinite(value) && value <= budget;
-  return { name, pass, text: `${Number.isFinite(value) ? value.toFixed(1) : "—"} ${unit}`, budgetText: `${budget.toFixed(1)} ${unit}` };
+if (FLOORS_ONLY) {
+  for (const [key, name] of Object.entries(floorNames)) {
+    const list = values.get(key);
+    if (!list) continue;
+    rows.push([name, ms(middle(key)), `${ms(Math.min(...list))} – ${ms(Math.max(...list))}`]);
+  }
+  printTable(["floor", "median", "range"], rows);
+  process.exit(pass ? 0 : 1);
 }
 
-function median(values) {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  if (sorted.length < values.length) return Number.NaN;
-  return sorted[Math.floor(sorted.length / 2)];
+if (!ONLY.length) {
+  const sizes = bundleSizes(distDir);
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  const sizeRow = (name, size, limit, limitText) => {
+    const ok = size <= limit;
+    pass &&= ok;
+    rows.push([name, kb(size), "—", "—", limitText, ok ? "pass" : "FAIL"]);
+  };
+  sizeRow("script, gzip", sizes.script, SCRIPT_CEILING, `${kb(SCRIPT_CEILING)} (ceiling)`);
+  sizeRow("stylesheet, gzip", sizes.style, STYLE_BUDGET, kb(STYLE_BUDGET));
+}
+
+for (const figure of figures) {
+  if (!values.has(figure.key)) continue;
+  const value = middle(figure.key);
+  const floor = figure.floor ? middle(figure.floor) : Number.NaN;
+  if (!figure.budget) {
+    const against = figure.compare === "ratio" ? `${(value / floor).toFixed(2)}x` : "—";
+    rows.push([figure.name, ms(value), figure.floor ? ms(floor) : "—", against, "—", "info"]);
+    continue;
+  }
+  const limit = figure.budget.limit(floor);
+  const ok = Number.isFinite(value) && Number.isFinite(limit) && value <= limit;
+  pass &&= ok;
+  let against = "—";
+  if (figure.budget.compare === "ratio") against = `${(value / floor).toFixed(2)}x`;
+  if (figure.budget.compare === "excess") against = `${value - floor >= 0 ? "+" : "−"}${Math.abs(value - floor).toFixed(1)} ms`;
+  rows.push([figure.name, ms(value), figure.floor ? ms(floor) : "—", against, figure.budget.plain ? figure.budget.text : `${figure.budget.text} = ${ms(limit)}`, ok ? "pass" : "FAIL"]);
+}
+printTable(["figure", "median", "floor", "vs floor", "budget", "result"], rows);
+console.log(`\nFloors: ${Object.entries(floorNames).map(([key, name]) => `${ms(middle(key))} ${name}`).filter((text) => !text.startsWith("—")).join("; ")}.`);
+console.log(`Medians of ${RUNS} runs${process.env.BENCH_RUNS ? "" : " (the wall group 3)"}, CPU 4x; ${new Date().toISOString()}.`);
+process.exit(pass ? 0 : 1);
+
+function printTable(head, body) {
+  const widths = head.map((_, column) => Math.max(...[head, ...body].map((line) => String(line[column]).length)));
+  const format = (line) => line.map((cell, column) => (column === 0 ? String(cell).padEnd(widths[column]) : String(cell).padStart(widths[column]))).join("  ");
+  console.log(`\n${format(head)}`);
+  for (const line of body) console.log(format(line));
 }

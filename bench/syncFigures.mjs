@@ -4,10 +4,10 @@ import { mainThreadOf, startTrace } from "./trace.mjs";
 
 const SYNC_TIMEOUT_MS = 120_000;
 
-/** Opens the client on empty storage and waits for its first whole-catalog sync to end. */
-async function syncOnce(page, origin) {
+/** Opens the client on empty storage (host simulator on or off) and waits for its first whole-catalog sync to end. */
+async function syncOnce(page, origin, host) {
   await page.goto("about:blank");
-  await page.goto(`${origin}/index.html?host=off`);
+  await page.goto(`${origin}/index.html${host ? "" : "?host=off"}`);
   await waitForMark(page, "vesko-sync-end", SYNC_TIMEOUT_MS);
   const [start, end] = await page.evaluate(() => ["vesko-sync-start", "vesko-sync-end"].map((name) => {
     const mark = performance.getEntriesByName(name)[0];
@@ -17,25 +17,34 @@ async function syncOnce(page, origin) {
   return { start, end };
 }
 
-/** Main-thread ms the sync took, from the trace between its marks. */
-export async function syncMainThread({ page, cdp, origin }) {
+/** A traced sync: main-thread ms between its marks and the longest task that overlapped them. */
+async function tracedSync({ page, cdp, origin }, host) {
   const trace = await startTrace(cdp);
-  await syncOnce(page, origin);
+  await syncOnce(page, origin, host);
   const thread = mainThreadOf(await trace.stop());
   const [start] = thread.marks("vesko-sync-start");
   const [end] = thread.marks("vesko-sync-end");
-  return { value: thread.busyMs(start, end) };
+  return { busy: thread.busyMs(start, end), longest: thread.longestTaskMs(start, end) };
 }
 
-/** Wall ms of the sync with 100 ms added to every reply; budget 1.1x the latency floor. */
+/** Host off: the sync's main-thread ms and its longest task. */
+export async function syncMainThread(context) {
+  const { busy, longest } = await tracedSync(context, false);
+  return { syncMain: busy, syncLongestHostOff: longest };
+}
+
+/** Host simulator on: the longest task while the sync runs (the before-picture reads every leaf through the host). */
+export async function syncWithHost(context) {
+  const { longest } = await tracedSync(context, true);
+  return { syncLongestHostOn: longest };
+}
+
+/** Wall ms of the sync with 100 ms added to every reply. */
 export async function syncWallWithLatency({ page, origin, site }) {
   site.faults.set({ latencyMs: 100 });
   try {
-    const { start, end } = await syncOnce(page, origin);
-    const leaves = Number(start.detail?.leaves);
-    const concurrency = Number(start.detail?.concurrency);
-    if (!(leaves > 0 && concurrency > 0)) throw new Error("the sync's start mark lacks its leaves and concurrency");
-    return { value: end.time - start.time, budget: 1.1 * Math.ceil(leaves / concurrency) * 100 };
+    const { start, end } = await syncOnce(page, origin, false);
+    return { syncWall: end.time - start.time };
   } finally {
     site.faults.set({ latencyMs: 0 });
   }
@@ -46,7 +55,7 @@ export async function syncWallWithLatency({ page, origin, site }) {
  * makes the page draw frames it would not draw otherwise, and that busy time is the harness's own,
  * not the sync's.
  */
-async function waitForMark(page, name, timeoutMs) {
+export async function waitForMark(page, name, timeoutMs) {
   let timer;
   const timeout = new Promise((_, reject) => {
     timer = setTimeout(() => reject(new Error(`no "${name}" mark within ${timeoutMs} ms`)), timeoutMs);

@@ -43,6 +43,12 @@ export function mainThreadOf(events) {
     marks(name) {
       return marks.filter((event) => event.name === name).map((event) => event.ts).sort((left, right) => left - right);
     },
+    /** Milliseconds of the longest task that ran, wholly or in part, between two trace times. */
+    longestTaskMs(from, to) {
+      let longest = 0;
+      for (const [start, end] of tasks) if (start < to && end > from) longest = Math.max(longest, end - start);
+      return longest / 1000;
+    },
     /** Milliseconds the main thread spent in tasks between two trace times. */
     busyMs(from, to) {
       let total = 0;

@@ -36,25 +36,70 @@
   const PLACEHOLDER_ORIGIN = "https://demo.vesko.invalid";
   const siteOrigin = window.__veskoSiteOrigin || location.origin;
 
+  // The app package's files, by path, as the host's asset loader would give them. The Android
+  // host reads them at once from its own files; the simulator keeps them in memory so that its
+  // answers stay synchronous without blocking the page on a request. They come handed over whole
+  // by the end-to-end harness (__veskoPackageFiles), or from the demo server (__veskoPackage):
+  // what start-up asks for with this script, the rest as one file loaded in the background.
+  const packageFiles = new Map();
+  let packageComplete = false;
+  /** Settles when the files are all in memory (or their background load failed). */
+  let packageLoaded = Promise.resolve();
+  const keepFiles = (files, replace) => {
+    for (const [relative, text] of Object.entries(files || {})) {
+      if (typeof text !== "string" || (!replace && packageFiles.has(relative))) continue;
+      packageFiles.set(relative, text.split(PLACEHOLDER_ORIGIN).join(siteOrigin));
+    }
+  };
+  if (window.__veskoPackageFiles) {
+    keepFiles(window.__veskoPackageFiles, true);
+    packageComplete = true;
+  } else if (window.__veskoPackage) {
+    const given = window.__veskoPackage;
+    keepFiles(given.files, true);
+    if (typeof given.rest === "string") {
+      const address = new URL(given.rest, location.href).href;
+      let started = false;
+      // After the page's own first files and pictures, so as not to hold them up; at the latest
+      // half a second in, well before the client's first whole-catalog sync asks for the files.
+      let loaded;
+      packageLoaded = new Promise((resolve) => (loaded = resolve));
+      const load = () => {
+        if (started) return;
+        started = true;
+        fetch(address, { cache: "no-store" })
+          .then((response) => (response.ok ? response.json() : Promise.reject(new Error(`HTTP ${response.status}`))))
+          .then((files) => {
+            keepFiles(files, false);
+            packageComplete = true;
+          })
+          .catch(() => undefined)
+          .then(loaded);
+      };
+      if (document.readyState === "complete") load();
+      else window.addEventListener("load", load, { once: true });
+      setTimeout(load, 500);
+    }
+  }
+
   /**
-   * A same-origin file of the app package, read at once as the host's asset loader would. A test
-   * browser that intercepts requests can deadlock on a synchronous request sent while the page
-   * navigates, so the end-to-end harness hands the files over up front in __veskoPackageFiles.
+   * A file of the app package. Asked for before the background load has brought it, it is read
+   * at once by a synchronous request, as the host's own read is synchronous, and kept.
    */
   function readPackageFile(relative) {
-    const preloaded = window.__veskoPackageFiles;
-    if (preloaded && Object.prototype.hasOwnProperty.call(preloaded, relative)) {
-      const text = preloaded[relative];
-      return typeof text === "string" ? text.split(PLACEHOLDER_ORIGIN).join(siteOrigin) : "";
-    }
+    if (packageFiles.has(relative)) return packageFiles.get(relative);
+    if (packageComplete) return "";
+    let text = "";
     try {
       const request = new XMLHttpRequest();
       request.open("GET", new URL(relative, location.href).href, false);
       request.send();
-      return request.status === 200 ? request.responseText.split(PLACEHOLDER_ORIGIN).join(siteOrigin) : "";
+      if (request.status === 200) text = request.responseText.split(PLACEHOLDER_ORIGIN).join(siteOrigin);
     } catch {
       return "";
     }
+    packageFiles.set(relative, text);
+    return text;
   }
 
   let panel;
@@ -64,9 +109,11 @@
     panel.className = "host-sim-panel";
     panel.setAttribute("aria-label", "Симулятор приложения");
     panel.style.cssText =
-      "position:fixed;right:6px;bottom:78px;z-index:200;font:12px system-ui;background:#222c;color:#fff;padding:6px 8px;border-radius:8px;max-width:70vw";
+      "position:fixed;right:6px;bottom:78px;z-index:200;font:12px system-ui;background:#222;color:#fff;padding:6px 8px;border-radius:8px;max-width:70vw";
     const select = document.createElement("select");
     select.setAttribute("aria-label", "Сеть симулятора");
+    // The panel's white text would otherwise be inherited onto the field's light background.
+    select.style.cssText = "color:#111;background:#fff;border:1px solid #888;border-radius:4px;font:inherit";
     for (const type of ["wifi", "cellular", "ethernet", "offline"]) {
       const option = document.createElement("option");
       option.value = type;
@@ -88,6 +135,7 @@
     siteOrigin,
     store,
     readPackageFile,
+    packageLoaded: () => packageLoaded,
     /** Shows a line in the simulator's panel (sharing, notices). */
     show(text) {
       ensurePanel();

@@ -53,11 +53,26 @@ interface SavedProduct {
   source: unknown;
 }
 
-/** A product of the before-picture: its comparison text and the stored record it came from. */
+/**
+ * A product of the before-picture: the stored record it came from, and its comparison text once
+ * it was needed (most records of a run equal their stored one and never need it).
+ */
 interface BeforeProduct {
-  text: string;
   source: unknown;
+  text?: string;
 }
+
+/** What a run has read before any of its replies is judged. */
+interface BeforePicture {
+  reads: Map<number, SavedRead>;
+  products: Map<number, BeforeProduct>;
+}
+
+/**
+ * The longest stretch of a run's own work before it lets the page handle input and draw: a
+ * whole catalog read through the host at once would hold the page for a large part of a second.
+ */
+const SLICE_MS = 4;
 
 /** Saves every leaf's snapshot; true when the whole catalog is saved and fresh. */
 export async function syncEntireOfflineCatalog(force = false): Promise<boolean> {
@@ -82,34 +97,33 @@ export async function syncEntireOfflineCatalog(force = false): Promise<boolean> 
   updateCatalogSyncText();
   markSync("vesko-sync-start", { leaves: leaves.length, concurrency: SYNC_CONCURRENCY });
 
-  // The before-picture reads every saved snapshot once; a leaf whose stored text is still the
-  // same when its turn comes is not parsed a second time.
-  const reads = new Map<number, SavedRead>();
-  for (const leaf of leaves) {
-    const text = readSavedSnapshotText(leaf.id);
-    reads.set(leaf.id, { text, snapshot: parseSavedSnapshot(text, leaf.id) });
-  }
-  const before = new Map<number, BeforeProduct>();
-  for (const { product, source } of savedProductsOf([...reads.values()].map((read) => read.snapshot))) {
-    before.set(product.id, { text: JSON.stringify(product), source });
-  }
   const run = { next: 0, saved: 0, added: new Set<number>(), changed: new Set<number>(), failures: [] as LeafFailure[] };
-
   const takeLeaf = (): CatalogCategory | undefined => (run.next < leaves.length ? leaves[run.next++] : undefined);
+  // The first requests leave at once; the before-picture is taken while they travel, in slices,
+  // and every reply waits for it, so no reply is judged and nothing is saved before it is whole.
+  const firstRequests = Array.from({ length: Math.min(SYNC_CONCURRENCY, leaves.length) }, () => {
+    const leaf = takeLeaf() as CatalogCategory;
+    return { leaf, pending: requestLeaf(leaf) };
+  });
+  const slice = slicer();
+  const picture = takeBeforePicture(leaves, slice);
+
   // A worker's slot is free as soon as a reply has been read: it sends the next leaf's request
   // before comparing and saving this one, so that work overlaps the next reply's wait and the
   // network never idles on it. Each worker keeps one request open at most.
-  const worker = async (): Promise<void> => {
-    let leaf = takeLeaf();
-    let pending = leaf && requestLeaf(leaf);
+  const worker = async (first: { leaf: CatalogCategory; pending: LeafRequest }): Promise<void> => {
+    let leaf: CatalogCategory | undefined = first.leaf;
+    let pending: LeafRequest | undefined = first.pending;
     while (leaf && pending) {
       const outcome = await pending;
+      slice.resume();
       const nextLeaf = takeLeaf();
       pending = nextLeaf && requestLeaf(nextLeaf);
+      const before = await picture;
       try {
         if ("failure" in outcome) throw outcome.failure;
         const reply = "text" in outcome.reply ? readSiteReply(outcome.reply) : outcome.reply;
-        if (storeLeaf(leaf, reply, reads, before, run.added, run.changed)) run.saved += 1;
+        if (await storeLeaf(leaf, reply, before, run.added, run.changed, slice)) run.saved += 1;
       } catch (error) {
         run.failures.push({ title: leaf.title || `Раздел ${leaf.id}`, message: errorText(error) || "Ошибка" });
       }
@@ -118,7 +132,7 @@ export async function syncEntireOfflineCatalog(force = false): Promise<boolean> 
       leaf = nextLeaf;
     }
   };
-  await Promise.all(Array.from({ length: Math.min(SYNC_CONCURRENCY, leaves.length) }, worker));
+  await Promise.all(firstRequests.map(worker));
   markSync("vesko-sync-end", { failures: run.failures.length });
 
   if (run.failures.length) {
@@ -210,8 +224,10 @@ export function updateCatalogSyncText(): void {
   if (line.textContent !== text) line.textContent = text;
 }
 
-/** A leaf's snapshot request; settles with the reply, or with the failure that kept it from being sent. */
-function requestLeaf(leaf: CatalogCategory): Promise<{ reply: SiteReplyBody | SiteReply } | { failure: unknown }> {
+/** A leaf's snapshot request: settles with the reply, or with the failure that kept it from being sent. */
+type LeafRequest = Promise<{ reply: SiteReplyBody | SiteReply } | { failure: unknown }>;
+
+function requestLeaf(leaf: CatalogCategory): LeafRequest {
   try {
     return siteRequestBody(catalogUrl("snapshot", { category: leaf.id }), { timeoutMs: SNAPSHOT_TIMEOUT_MS }).then(
       (reply) => ({ reply }),
@@ -222,39 +238,123 @@ function requestLeaf(leaf: CatalogCategory): Promise<{ reply: SiteReplyBody | Si
   }
 }
 
-/** Judges and stores one leaf's reply; true when its snapshot was saved. Throws the leaf's failure text. */
-function storeLeaf(
+/**
+ * Reads every leaf's saved snapshot once, in leaf order, and notes each saved product's stored
+ * record under its id (a later leaf's record replaces an earlier one's). Gives way to the page
+ * between leaves when a slice is used up.
+ */
+async function takeBeforePicture(leaves: CatalogCategory[], slice: Slicer): Promise<BeforePicture> {
+  const reads = new Map<number, SavedRead>();
+  const products = new Map<number, BeforeProduct>();
+  for (const leaf of leaves) {
+    if (slice.due()) await slice.pause();
+    const text = readSavedSnapshotText(leaf.id);
+    const snapshot = parseSavedSnapshot(text, leaf.id);
+    reads.set(leaf.id, { text, snapshot });
+    for (const source of snapshot?.products ?? []) {
+      const id = productId(source);
+      if (id !== 0) products.set(id, { source });
+    }
+  }
+  return { reads, products };
+}
+
+/**
+ * Judges and stores one leaf's reply; true when its snapshot was saved. Throws the leaf's failure
+ * text. The saved copy is read, judged and replaced in one step, after the products are counted,
+ * so that nothing else can save the leaf in between.
+ */
+async function storeLeaf(
   leaf: CatalogCategory,
   reply: SiteReply,
-  reads: Map<number, SavedRead>,
-  before: Map<number, BeforeProduct>,
+  before: BeforePicture,
   added: Set<number>,
   changed: Set<number>,
-): boolean {
+  slice: Slicer,
+): Promise<boolean> {
   if (reply.status === 0) throw new Error(transportText(reply.error));
   if (reply.status < 200 || reply.status >= 300) throw new Error(`HTTP ${reply.status}`);
   const answer = reply.data;
   if (!answer || answer.ok !== true || numberOrZero(answer.categoryId) !== leaf.id || !Array.isArray(answer.products)) {
     throw new Error("Некорректный снимок");
   }
-  const text = readSavedSnapshotText(leaf.id);
-  const earlier = reads.get(leaf.id);
-  reads.delete(leaf.id);
-  const saved = earlier && earlier.text === text ? earlier.snapshot : parseSavedSnapshot(text, leaf.id);
-  for (const item of answer.products) {
+  const products: unknown[] = answer.products;
+  for (let index = 0; index < products.length; index += 1) {
+    // A product takes microseconds: the clock is read only every few of them.
+    if (index % 16 === 15 && slice.due()) await slice.pause();
+    const item = products[index];
     // The id is read as the normalized record would read it; the whole record is normalized
     // and compared only for a product seen before, which a first sync never has.
-    const id = Math.trunc(numberOrZero(item && typeof item === "object" && !Array.isArray(item) ? (item as { id?: unknown }).id : 0));
+    const id = productId(item);
     if (id <= 0) continue;
-    const known = before.get(id);
+    const known = before.products.get(id);
     if (known === undefined) added.add(id);
     // A record equal to the stored one it is compared with normalizes to the same text, and
     // most records of a run are: they are not normalized and serialized again.
-    else if (!sameJson(known.source, item) && known.text !== JSON.stringify(normalizeCatalogProduct(item))) changed.add(id);
+    else if (!sameJson(known.source, item) && comparisonText(known) !== JSON.stringify(normalizeCatalogProduct(item))) changed.add(id);
   }
+  if (slice.due()) await slice.pause();
+  // A leaf whose stored text is still the one the before-picture read is not parsed a second time.
+  const text = readSavedSnapshotText(leaf.id);
+  const earlier = before.reads.get(leaf.id);
+  before.reads.delete(leaf.id);
+  const saved = earlier && earlier.text === text ? earlier.snapshot : parseSavedSnapshot(text, leaf.id);
   if (saved && snapshotVersion(saved) === snapshotVersion(answer)) return false;
   if (!saveCatalogSnapshotPayload(leaf.id, answer)) throw new Error("Не удалось сохранить снимок");
   return true;
+}
+
+/** A saved product's comparison text, made the first time it is asked for. */
+function comparisonText(known: BeforeProduct): string {
+  known.text ??= JSON.stringify(normalizeCatalogProduct(known.source));
+  return known.text;
+}
+
+/** A stored product record's id as its normalized record has it. */
+function productId(source: unknown): number {
+  return Math.trunc(numberOrZero(source && typeof source === "object" && !Array.isArray(source) ? (source as { id?: unknown }).id : 0));
+}
+
+/** Tells a run when its slice of work is used up, and gives way to the page until the next task. */
+interface Slicer {
+  /** True when the work since the last pause or resumption has taken a slice. */
+  due(): boolean;
+  /** Lets the page handle input and draw, then starts a new slice. */
+  pause(): Promise<void>;
+  /** Starts a new slice: the run came back from waiting for the site. */
+  resume(): void;
+}
+
+function slicer(): Slicer {
+  const clock = (): number => (typeof performance === "undefined" ? 0 : performance.now());
+  let started = clock();
+  return {
+    due: () => clock() - started >= SLICE_MS,
+    async pause() {
+      await nextTask();
+      started = clock();
+    },
+    resume() {
+      started = clock();
+    },
+  };
+}
+
+/**
+ * Resolves in a later task. Only task queues are used, never timers, frames or idle callbacks:
+ * those wait for time to pass, and a page whose clock is held would never come back.
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Marks a run's start or end on the page's timeline, for the speed benchmark. */

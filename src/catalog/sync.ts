@@ -6,6 +6,7 @@ import { normalizeCatalogProduct, numberOrZero } from "./model";
 import { leafCategories } from "./tree";
 import type { CategorySnapshot } from "./snapshots";
 import {
+  MAX_SNAPSHOT_PRODUCTS,
   parseSavedSnapshot,
   readNativeCatalogSnapshot,
   readSavedSnapshotText,
@@ -99,14 +100,16 @@ export async function syncEntireOfflineCatalog(force = false): Promise<boolean> 
 
   const run = { next: 0, saved: 0, added: new Set<number>(), changed: new Set<number>(), failures: [] as LeafFailure[] };
   const takeLeaf = (): CatalogCategory | undefined => (run.next < leaves.length ? leaves[run.next++] : undefined);
-  // The first requests leave at once; the before-picture is taken while they travel, in slices,
-  // and every reply waits for it, so no reply is judged and nothing is saved before it is whole.
+  // The before-picture comes first, in slices that let the page draw and take input; the first
+  // requests leave once it is whole.
+  const slice = slicer();
+  const taken = takeBeforePicture(leaves, slice);
+  // A picture taken within one slice lets the first requests leave in the run's own turn.
+  const before = taken instanceof Promise ? await taken : taken;
   const firstRequests = Array.from({ length: Math.min(SYNC_CONCURRENCY, leaves.length) }, () => {
     const leaf = takeLeaf() as CatalogCategory;
     return { leaf, pending: requestLeaf(leaf) };
   });
-  const slice = slicer();
-  const picture = takeBeforePicture(leaves, slice);
 
   // A worker's slot is free as soon as a reply has been read: it sends the next leaf's request
   // before comparing and saving this one, so that work overlaps the next reply's wait and the
@@ -119,7 +122,6 @@ export async function syncEntireOfflineCatalog(force = false): Promise<boolean> 
       slice.resume();
       const nextLeaf = takeLeaf();
       pending = nextLeaf && requestLeaf(nextLeaf);
-      const before = await picture;
       try {
         if ("failure" in outcome) throw outcome.failure;
         const reply = "text" in outcome.reply ? readSiteReply(outcome.reply) : outcome.reply;
@@ -243,20 +245,24 @@ function requestLeaf(leaf: CatalogCategory): LeafRequest {
  * record under its id (a later leaf's record replaces an earlier one's). Gives way to the page
  * between leaves when a slice is used up.
  */
-async function takeBeforePicture(leaves: CatalogCategory[], slice: Slicer): Promise<BeforePicture> {
-  const reads = new Map<number, SavedRead>();
-  const products = new Map<number, BeforeProduct>();
-  for (const leaf of leaves) {
-    if (slice.due()) await slice.pause();
-    const text = readSavedSnapshotText(leaf.id);
-    const snapshot = parseSavedSnapshot(text, leaf.id);
-    reads.set(leaf.id, { text, snapshot });
-    for (const source of snapshot?.products ?? []) {
-      const id = productId(source);
-      if (id !== 0) products.set(id, { source });
+function takeBeforePicture(leaves: CatalogCategory[], slice: Slicer): BeforePicture | Promise<BeforePicture> {
+  const picture: BeforePicture = { reads: new Map(), products: new Map() };
+  const from = (start: number): BeforePicture | Promise<BeforePicture> => {
+    for (let index = start; index < leaves.length; index += 1) {
+      // At least one leaf a slice, so every slice moves on.
+      if (index > start && slice.due()) return slice.pause().then(() => from(index));
+      const leaf = leaves[index];
+      const text = readSavedSnapshotText(leaf.id);
+      const snapshot = parseSavedSnapshot(text, leaf.id);
+      picture.reads.set(leaf.id, { text, snapshot });
+      for (const source of snapshot?.products ?? []) {
+        const id = productId(source);
+        if (id !== 0) picture.products.set(id, { source });
+      }
     }
-  }
-  return { reads, products };
+    return picture;
+  };
+  return from(0);
 }
 
 /**
@@ -278,8 +284,10 @@ async function storeLeaf(
   if (!answer || answer.ok !== true || numberOrZero(answer.categoryId) !== leaf.id || !Array.isArray(answer.products)) {
     throw new Error("Некорректный снимок");
   }
+  // Only what a snapshot may hold is counted: products past the limit are never saved.
   const products: unknown[] = answer.products;
-  for (let index = 0; index < products.length; index += 1) {
+  const counted = Math.min(products.length, MAX_SNAPSHOT_PRODUCTS);
+  for (let index = 0; index < counted; index += 1) {
     // A product takes microseconds: the clock is read only every few of them.
     if (index % 16 === 15 && slice.due()) await slice.pause();
     const item = products[index];

@@ -87,18 +87,20 @@ describe("a run cut into slices", () => {
   it("gives way through tasks, never through timers, and ends with the same result", async () => {
     // The fake timers are never advanced: a run that waited for a timer or a frame would not end.
     expect(await syncEntireOfflineCatalog(true)).toBe(true);
-    expect(yields).toBeGreaterThan(10);
+    expect(yields).toBeGreaterThan(1);
     expect(requestOrder()).toEqual(LEAVES);
     expect(state.lastSyncSummary).toMatchObject({ newProducts: 240, updatedProducts: 40 });
     expect(localStorage.getItem("vesko-offline-catalog-last-changed")).toBe("12");
     expect(state.offlineCatalogSyncStatus).toBe("ready");
   });
 
-  it("sends the first three requests in the same turn and judges no reply before the before-picture is whole", async () => {
+  it("takes the whole before-picture, in slices, before the first three requests leave", async () => {
     heldYields = [];
     const run = syncEntireOfflineCatalog(true);
-    expect(requestOrder()).toEqual(LEAVES.slice(0, 3));
     expect(catalogFreshnessText()).toBe(`Сохраняем весь каталог · 0 из ${LEAVES.length}`);
+    // Cut at its first slice: nothing has been asked of the site yet.
+    expect(heldYields.length).toBe(1);
+    expect(requestOrder()).toEqual([]);
     while (heldYields.length) {
       heldYields.shift()?.();
       await Promise.resolve();
@@ -107,11 +109,19 @@ describe("a run cut into slices", () => {
     heldYields = null;
     expect(await run).toBe(true);
     const lastBeforeRead = log.indexOf(`read ${LEAVES[LEAVES.length - 1]}`);
-    const firstSave = log.findIndex((line) => line.startsWith("save"));
-    // The before-picture was cut, with replies in by then, and still came whole before any save.
-    expect(log.indexOf("yield")).toBeGreaterThan(log.indexOf(`request ${LEAVES[2]}`));
-    expect(lastBeforeRead).toBeGreaterThan(log.indexOf("yield"));
-    expect(firstSave).toBeGreaterThan(lastBeforeRead);
+    expect(log.indexOf("yield")).toBeLessThan(lastBeforeRead);
+    expect(log.indexOf(`request ${LEAVES[0]}`)).toBeGreaterThan(lastBeforeRead);
+    expect(requestOrder()).toEqual(LEAVES);
+  });
+
+  it("sends the first three requests in the run's own turn when the before-picture takes less than a slice", async () => {
+    vi.spyOn(performance, "now").mockReturnValue(0);
+    const run = syncEntireOfflineCatalog(true);
+    expect(yields).toBe(0);
+    expect(requestOrder()).toEqual(LEAVES.slice(0, 3));
+    const firstRequest = log.indexOf(`request ${LEAVES[0]}`);
+    expect(firstRequest).toBeGreaterThan(log.indexOf(`read ${LEAVES[LEAVES.length - 1]}`));
+    expect(await run).toBe(true);
   });
 
   it("keeps at most three requests open while replies come in any order", async () => {

@@ -1,5 +1,6 @@
 // Start-up: restore, install, first drawing, then the first configuration check.
-import { legacyCartWasReset, restoreState, state } from "./core/state";
+import { state } from "./core/state";
+import { legacyCartWasReset, restoreState } from "./restoreState";
 import { updateBadges } from "./core/storage";
 import { registerView } from "./shell/viewRegistry";
 import { render, veskoHandleBack } from "./shell/navigation";

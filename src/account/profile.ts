@@ -34,10 +34,8 @@ import { bindOfflineReadinessEvents, offlineReadinessMarkup, shareDiagnostics } 
 import { guestPanelMarkup, handleGuestAction, handleGuestSubmit } from "./signIn";
 import { checkoutAuthReturnEmail } from "../orders/checkout";
 
-/** The `profile` object of an account reply, kept as received. */
-export type AccountProfile = Record<string, unknown>;
-/** One order of the history (or the detail of one), kept as received. */
-export type AccountOrder = Record<string, unknown>;
+export type { AccountOrder, AccountProfile } from "../core/types";
+import type { AccountOrder, AccountProfile } from "../core/types";
 
 const SESSION_ENDED = "Сеанс завершён. Войдите снова.";
 const FRESH_MS = 60_000;

@@ -11,7 +11,7 @@ import { allSavedCatalogProducts, syncEntireOfflineCatalog, updateCatalogSyncTex
 import { savedSnapshotsMark } from "../catalog/snapshots";
 import { leafCategories } from "../catalog/tree";
 import type { CatalogCategory } from "../catalog/model";
-import { cartLines } from "../orders/cart";
+import { cartLines } from "../core/cartLines";
 import { showToast } from "../shell/toast";
 import { installedAppVersion } from "../shell/version";
 import { onAppControl, redrawIfShown } from "../shell/viewRegistry";

@@ -20,23 +20,10 @@ import { navigate } from "../shell/navigation";
 import { redrawCheckoutKeepingDraft, saveCheckoutDraftFromForm } from "./checkoutDraft";
 import { isLatestProductRequest, nextProductRequestNumber } from "./productRequest";
 import { positive, textOf, whole } from "../core/coerce";
+import type { CartLine } from "../core/types";
+import { cartCount, cartLines, isCartLine } from "../core/cartLines";
 
-export interface CartLine {
-  key: string;
-  productId: number;
-  variantId: number;
-  title: string;
-  variantLabel: string;
-  article: string;
-  price: number;
-  currency: string;
-  image: string;
-  url: string;
-  available: boolean;
-  stockControlled: boolean;
-  maxQuantity: number | null;
-  qty: number;
-}
+export type { CartLine } from "../core/types";
 
 const CHECK_FAILED = "Не удалось проверить остаток. Попробуйте ещё раз.";
 const GONE = "Выбранного варианта нет в наличии";
@@ -46,30 +33,10 @@ export function cartKey(productId: unknown, variantId: unknown = 0): string {
   return `${whole(productId)}:${whole(variantId)}`;
 }
 
-/** The (key, line) pairs that count, in cart order: objects with a positive quantity. */
-export function cartEntries(): Array<[string, CartLine]> {
-  return Object.entries(cart()).filter((entry): entry is [string, CartLine] => isCartLine(entry[1]));
-}
-
-/** The lines that count, in cart order. */
-export function cartLines(): CartLine[] {
-  return cartEntries().map(([, line]) => line);
-}
-
 /** The quantity of the line at a key; 0 when no line that counts is stored there. */
 export function cartQuantity(key: string): number {
   const line = cart()[key];
   return isCartLine(line) ? line.qty : 0;
-}
-
-/** The number of units in the cart: the header badge and the "Товаров" row. */
-export function cartCount(): number {
-  return cartLines().reduce((sum, line) => sum + line.qty, 0);
-}
-
-/** The badge's count; the same as `cartCount`. */
-export function cartItemCount(): number {
-  return cartCount();
 }
 
 /** The cart's value in roubles; lines priced on request add nothing. */
@@ -206,14 +173,6 @@ export function renderCart(): void {
 /** A line's unit price as a number of roubles, 0 when priced on request or unreadable. */
 export function priceOf(line: { price?: unknown }): number {
   return positive(line.price);
-}
-
-/** A stored line counts while it is an object whose `qty` is a number above 0. */
-export function isCartLine(value: unknown): value is CartLine {
-  if (!value || typeof value !== "object" || Array.isArray(value)) return false;
-  const qty = (value as { qty?: unknown }).qty;
-  // An absurd stored quantity would turn the badge and the totals into "Infinity".
-  return typeof qty === "number" && qty > 0 && qty <= Number.MAX_SAFE_INTEGER;
 }
 
 /** The quantity controls, installed once on the main area for both the cart and the checkout review. */

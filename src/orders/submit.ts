@@ -13,7 +13,8 @@ import { showToast } from "../shell/toast";
 import { rendererOf } from "../shell/viewRegistry";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { render } from "../shell/navigation";
-import { cartEntries, cartKey, isCartLine, type CartLine } from "./cart";
+import { cartKey, type CartLine } from "./cart";
+import { cartEntries, isCartLine } from "../core/cartLines";
 import { formDraft, writeCheckoutDraft, removeCheckoutDraft } from "./checkoutDraft";
 import {
   checkoutAuthReturnEmail,
@@ -29,8 +30,8 @@ import { buttonMarkup, drawScreen, fieldValue } from "../account/markup";
 import { checkoutRuleFailure, cleanCheckoutValues, type CheckoutValues } from "./validation";
 import { newOrderRequestId, orderData, orderFingerprint, type OrderData } from "./orderRequest";
 
-/** The accepted reply as stored under "vesko-last-order" (the account's token left out). */
-export type LastOrder = Record<string, unknown>;
+export type { LastOrder } from "../core/types";
+import type { LastOrder } from "../core/types";
 
 export const PENDING_ORDER_KEY = "vesko-pending-order-request";
 export const LAST_ORDER_KEY = "vesko-last-order";

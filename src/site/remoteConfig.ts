@@ -21,7 +21,8 @@ import { loadAccount } from "../account/profile";
 import { showToast } from "../shell/toast";
 import { onAppControl } from "../shell/viewRegistry";
 
-export type RemoteConfig = Record<string, unknown>;
+export type { RemoteConfig } from "../core/types";
+import type { RemoteConfig } from "../core/types";
 
 export const DEFAULT_REMOTE_CONFIG: RemoteConfig = {
   schemaVersion: 1,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { normalizeCatalogProduct, type CatalogProduct } from "../../src/catalog/model";
 
 const toasts: string[] = [];
@@ -15,7 +16,8 @@ vi.mock("../../src/browse/productSheet", () => ({
   isProductSheetShown: () => false,
 }));
 
-const { addVerifiedCartLine, cartCount, cartKey, cartLines, cartQuantity, cartTotal, changeQuantity, addToCart, addProductToCart } =
+const { cartCount, cartLines } = await import("../../src/core/cartLines");
+const { addVerifiedCartLine, cartKey, cartQuantity, cartTotal, changeQuantity, addToCart, addProductToCart } =
   await import("../../src/orders/cart");
 const { updateCartFromOrderError } = await import("../../src/orders/submit");
 

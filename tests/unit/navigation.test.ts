@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { restoreState, state, type ViewName } from "../../src/core/state";
+import { state, type ViewName } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { navigate, veskoHandleBack } from "../../src/shell/navigation";
 import { registerView } from "../../src/shell/viewRegistry";
 import { closeMenu, isMenuShown, openMenu } from "../../src/shell/menu";

@@ -18,7 +18,8 @@ vi.mock("../../src/catalog/requests", () => ({
   loadCatalog: vi.fn(async () => true),
 }));
 
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { showToast } from "../../src/shell/toast";
 import { allSavedCatalogProducts, syncEntireOfflineCatalog, updateCatalogSyncText } from "../../src/catalog/sync";
 import { loadCatalog } from "../../src/catalog/requests";

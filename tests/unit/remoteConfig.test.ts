@@ -18,7 +18,8 @@ vi.mock("../../src/offline/packages", () => ({
   refreshNativePackageStates: vi.fn(),
 }));
 
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import {
   DEFAULT_REMOTE_CONFIG,
   catalogRefreshSeconds,

@@ -2,7 +2,8 @@
 // A site that takes a request and never answers: every account request and the update check
 // give up after 30 s with the connection failure, so no form stays busy for good.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { restoreState, state, type ViewName } from "../../src/core/state";
+import { state, type ViewName } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { registerView } from "../../src/shell/viewRegistry";
 import {
   changeAccountPassword,

@@ -10,7 +10,8 @@ vi.mock("../../src/catalog/requests", async (original) => ({
   loadCatalog: vi.fn(async () => true),
 }));
 
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { persist, writeJson } from "../../src/core/storage";
 import { refreshRemoteConfig } from "../../src/site/remoteConfig";
 import { applyAccountPayload } from "../../src/account/profile";

@@ -1,0 +1,34 @@
+// One small way to announce a change. Domain modules change the state and announce what
+// changed; main.ts subscribes the screens and the shell (src/shell/redraws.ts). Handlers run synchronously, in the
+// order they subscribed, so a redraw an announcement causes happens in the same turn.
+
+/** What can be announced; the detail each topic carries is named beside it. */
+export interface Announcements {
+  /** A text for the toast line. */
+  toast: string;
+  /** Ask for a view to be shown, as if the customer had asked (navigation). */
+  navigate: import("./state").ViewName;
+  /** The cart's lines changed (the badge follows). */
+  cart: undefined;
+}
+
+type Handler<T> = (detail: T) => void;
+const handlers = new Map<keyof Announcements, Array<Handler<never>>>();
+
+/** Calls every handler of the topic, at once, in subscription order. */
+export function announce<K extends keyof Announcements>(topic: K, ...detail: Announcements[K] extends undefined ? [] : [Announcements[K]]): void {
+  const list = handlers.get(topic);
+  if (!list) return;
+  for (const handler of list.slice()) (handler as Handler<unknown>)(detail[0]);
+}
+
+/** Subscribes a handler to a topic; returns the way to unsubscribe it. */
+export function onAnnouncement<K extends keyof Announcements>(topic: K, handler: Handler<Announcements[K]>): () => void {
+  const list = handlers.get(topic) ?? [];
+  list.push(handler as Handler<never>);
+  handlers.set(topic, list);
+  return () => {
+    const at = list.indexOf(handler as Handler<never>);
+    if (at >= 0) list.splice(at, 1);
+  };
+}

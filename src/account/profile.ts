@@ -11,7 +11,7 @@ import { app, redrawIfShown } from "../shell/viewRegistry";
 import { navigate } from "../shell/navigation";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { showToast } from "../shell/toast";
-import { installedAppVersion } from "../shell/version";
+import { installedAppVersion } from "../host/appVersion";
 import { clearAuthToken, saveAuthToken, tokenReady } from "./token";
 import { collapseSpaces, passwordChangeError, profileFormError } from "./accountValidation";
 import {

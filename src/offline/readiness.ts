@@ -13,7 +13,7 @@ import { leafCategories } from "../catalog/tree";
 import type { CatalogCategory } from "../catalog/model";
 import { cartLines } from "../core/cartLines";
 import { showToast } from "../shell/toast";
-import { installedAppVersion } from "../shell/version";
+import { installedAppVersion } from "../host/appVersion";
 import { onAppControl, redrawIfShown } from "../shell/viewRegistry";
 import { completeCatalogPackageInfo, heldStates, loadImagePackages } from "./packages";
 import { countOf, idText, sameVersion, usablePackages } from "./packageRules";

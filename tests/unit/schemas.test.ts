@@ -25,10 +25,13 @@ import {
 } from "../../src/account/profile";
 import { loginAccount, logoutAccount, registerAccount, requestPasswordReset } from "../../src/account/signIn";
 import { navigate } from "../../src/shell/navigation";
+import { wireLikeMain } from "./wiring";
 // @ts-expect-error plain JavaScript module of the demo
 import { createSite } from "../../demo/site/server.mjs";
 // @ts-expect-error plain JavaScript module of the demo
 import { loadDemoCatalog } from "../../demo/site/catalogData.mjs";
+
+wireLikeMain();
 
 const SCHEMAS = "docs/schemas";
 const API = "/local/vesko_mobile_api/";

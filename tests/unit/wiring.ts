@@ -1,0 +1,42 @@
+// The wiring main.ts does at start-up, for tests that drive features through the shell without
+// starting the whole client: the shared actions, the overlays and what entering a view starts.
+// Every entry calls through at use, so a test's mock of a module is what runs.
+import { state } from "../../src/core/state";
+import { registerActions, registerOverlay } from "../../src/shell/actions";
+import { registerViewEntry } from "../../src/shell/viewRegistry";
+import { featureOn } from "../../src/site/remoteConfig";
+import { checkAppUpdate } from "../../src/site/appUpdate";
+import { refreshSelectedCatalog } from "../../src/catalog/snapshots";
+import { findCategory } from "../../src/catalog/tree";
+import { closeProductSheet, isProductSheetShown, openProductSheet } from "../../src/browse/productSheet";
+import { closeImageViewer, isImageViewerShown } from "../../src/browse/imageViewer";
+import { restoreCatalogFilterState } from "../../src/browse/filters";
+import { toggleFavorite } from "../../src/browse/favorites";
+import { addProductToCart } from "../../src/orders/cart";
+import { loadOrderSettings } from "../../src/orders/orderSettings";
+import { loadAccount, openAccountOrder } from "../../src/account/profile";
+import { installedAppVersion } from "../../src/host/appVersion";
+
+/** Registers what main.ts registers besides the renderers. */
+export function wireLikeMain(): void {
+  registerViewEntry("catalog", () => {
+    if (featureOn("onlineCatalog") && state.catalogStatus === "idle") void refreshSelectedCatalog();
+  });
+  registerViewEntry("checkout", () => void loadOrderSettings(false));
+  registerViewEntry("profile", () => {
+    if (state.authToken) void loadAccount(false, false);
+  });
+  registerOverlay("viewer", { isShown: () => isImageViewerShown(), close: () => closeImageViewer() });
+  registerOverlay("sheet", { isShown: () => isProductSheetShown(), close: () => closeProductSheet() });
+  registerActions({
+    openProduct: (productId) => openProductSheet(productId),
+    addToCart: (productId, variantId) => void addProductToCart(productId, variantId),
+    toggleFavorite: (productId) => toggleFavorite(productId),
+    openOrder: (orderId) => void openAccountOrder(orderId),
+    restoreCategoryFilters: (categoryId) => restoreCatalogFilterState(categoryId),
+    refreshCatalog: () => void refreshSelectedCatalog(),
+    parentCategory: (categoryId) => findCategory(categoryId)?.parentId ?? null,
+    checkAppUpdate: () => checkAppUpdate(),
+    appVersion: () => installedAppVersion(),
+  });
+}

@@ -6,6 +6,8 @@ import { registerView, registerViewEntry } from "./shell/viewRegistry";
 import { render, veskoHandleBack } from "./shell/navigation";
 import { installFixedControls } from "./shell/fixedControls";
 import { registerActions, registerOverlay } from "./shell/actions";
+import { subscribeShell } from "./shell/subscriptions";
+import { onAnnouncement } from "./core/events";
 import { showToast } from "./shell/toast";
 import { installEdgeBack } from "./shell/edgeBack";
 import { featureOn, refreshRemoteConfig, updateSyncWidgets, veskoOnNativeResume, veskoReceiveRemoteConfig } from "./site/remoteConfig";
@@ -19,7 +21,7 @@ import { closeProductSheet, installProductSheet, isProductSheetShown, openProduc
 import { closeImageViewer, installImageViewer, isImageViewerShown } from "./browse/imageViewer";
 import { restoreCatalogFilterState } from "./browse/filters";
 import { toggleFavorite } from "./browse/favorites";
-import { installPullToRefresh } from "./browse/pullRefresh";
+import { hidePullIndicator, installPullToRefresh, showPullIndicator } from "./browse/pullRefresh";
 import { renderHome, renderFavorites } from "./browse/home";
 import { renderCatalog } from "./browse/catalogScreen";
 import { addProductToCart, renderCart } from "./orders/cart";
@@ -66,6 +68,9 @@ registerActions({
   checkAppUpdate,
   appVersion: installedAppVersion,
 });
+
+subscribeShell();
+onAnnouncement("pullIndicator", (text) => (text === null ? hidePullIndicator() : showPullIndicator(text, false, true)));
 
 /** Network and visibility handlers. */
 function installEnvironmentHandlers(): void {

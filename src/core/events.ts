@@ -8,8 +8,12 @@ export interface Announcements {
   toast: string;
   /** Ask for a view to be shown, as if the customer had asked (navigation). */
   navigate: import("./state").ViewName;
-  /** The cart's lines changed (the badge follows). */
-  cart: undefined;
+  /** The data a view shows changed: the view is drawn again while it is shown. */
+  changed: import("./state").ViewName;
+  /** The current view is drawn again whole, from the top. */
+  render: undefined;
+  /** The pull indicator shows a refresh under way with this text; null hides it. */
+  pullIndicator: string | null;
 }
 
 type Handler<T> = (detail: T) => void;

@@ -17,6 +17,9 @@ import {
 } from "../../src/account/profile";
 import { loginAccount, logoutAccount, registerAccount, requestPasswordReset } from "../../src/account/signIn";
 import { checkAppUpdate, installAppUpdateCard } from "../../src/site/appUpdate";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 const TOKEN = "ab".repeat(32);
 const PROFILE = { name: "Анна", firstName: "Анна", phone: "+7 900 123-45-67", email: "anna@example.ru" };

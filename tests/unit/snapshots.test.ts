@@ -19,6 +19,9 @@ import {
   cancelCatalogRefresh,
   refreshCatalogByGesture,
 } from "../../src/catalog/snapshots";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 const START = Date.UTC(2026, 8, 7, 12, 0, 0);
 const VERSION = "2026-09-07T20:46:41+00:00";

@@ -16,9 +16,14 @@ import { addProductToCart } from "../../src/orders/cart";
 import { loadOrderSettings } from "../../src/orders/orderSettings";
 import { loadAccount, openAccountOrder } from "../../src/account/profile";
 import { installedAppVersion } from "../../src/host/appVersion";
+import { subscribeShell } from "../../src/shell/subscriptions";
+import { onAnnouncement } from "../../src/core/events";
+import { hidePullIndicator, showPullIndicator } from "../../src/browse/pullRefresh";
 
-/** Registers what main.ts registers besides the renderers. */
+/** Subscribes and registers what main.ts does besides the renderers; once per test file. */
 export function wireLikeMain(): void {
+  subscribeShell();
+  onAnnouncement("pullIndicator", (text) => (text === null ? hidePullIndicator() : showPullIndicator(text, false, true)));
   registerViewEntry("catalog", () => {
     if (featureOn("onlineCatalog") && state.catalogStatus === "idle") void refreshSelectedCatalog();
   });

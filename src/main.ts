@@ -10,9 +10,10 @@ import { subscribeShell } from "./shell/subscriptions";
 import { onAnnouncement } from "./core/events";
 import { showToast } from "./shell/toast";
 import { installEdgeBack } from "./shell/edgeBack";
-import { featureOn, refreshRemoteConfig, updateSyncWidgets, veskoOnNativeResume, veskoReceiveRemoteConfig } from "./site/remoteConfig";
+import { featureOn, refreshRemoteConfig, veskoOnNativeResume, veskoReceiveRemoteConfig } from "./site/remoteConfig";
+import { updateSyncWidgets } from "./site/configStatus";
 import { checkAppUpdate, installAppUpdateCard, veskoReceiveAppUpdate } from "./site/appUpdate";
-import { refreshNativePackageStates, synchronizeCompletedImageManifests, veskoOnPackageEvent } from "./offline/packages";
+import { refreshNativePackageStates, synchronizeCompletedImageManifests, updateOfflinePackagesWidget, veskoOnPackageEvent } from "./offline/packages";
 import { rememberProducts } from "./catalog/productCache";
 import { loadCatalog } from "./catalog/requests";
 import { refreshSelectedCatalog } from "./catalog/snapshots";
@@ -70,6 +71,8 @@ registerActions({
 });
 
 subscribeShell();
+onAnnouncement("configStatus", updateSyncWidgets);
+onAnnouncement("packages", updateOfflinePackagesWidget);
 onAnnouncement("pullIndicator", (text) => (text === null ? hidePullIndicator() : showPullIndicator(text, false, true)));
 
 /** Network and visibility handlers. */

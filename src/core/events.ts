@@ -12,6 +12,10 @@ export interface Announcements {
   changed: import("./state").ViewName;
   /** The current view is drawn again whole, from the top. */
   render: undefined;
+  /** The configuration check's status changed (the status card follows in place). */
+  configStatus: undefined;
+  /** The photo package list or a package's state changed (the offline card follows in place). */
+  packages: undefined;
   /** The pull indicator shows a refresh under way with this text; null hides it. */
   pullIndicator: string | null;
 }

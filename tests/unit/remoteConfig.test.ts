@@ -26,17 +26,19 @@ import {
   configuredDataSeconds,
   refreshRemoteConfig,
   scheduleConfigRefresh,
-  syncStatusMarkup,
-  updateSyncWidgets,
   veskoOnNativeResume,
   veskoReceiveRemoteConfig,
 } from "../../src/site/remoteConfig";
+import { syncStatusMarkup, updateSyncWidgets } from "../../src/site/configStatus";
+import { wireLikeMain } from "./wiring";
 import { showToast } from "../../src/shell/toast";
 import { loadAccount } from "../../src/account/profile";
 import { loadOrderSettings } from "../../src/orders/orderSettings";
 import { loadCatalog } from "../../src/catalog/requests";
 import { cancelCatalogRefresh, refreshSelectedCatalog } from "../../src/catalog/snapshots";
 import { hasCellularImagePreference, loadImagePackages, setAllowCellularImages } from "../../src/offline/packages";
+
+wireLikeMain();
 
 const START = Date.UTC(2026, 8, 1, 9, 0, 0);
 const FORCED_OK = "Настройки приложения обновлены";

@@ -16,6 +16,8 @@ import { addProductToCart } from "../../src/orders/cart";
 import { loadOrderSettings } from "../../src/orders/orderSettings";
 import { loadAccount, openAccountOrder } from "../../src/account/profile";
 import { installedAppVersion } from "../../src/host/appVersion";
+import { updateSyncWidgets } from "../../src/site/configStatus";
+import { updateOfflinePackagesWidget } from "../../src/offline/packages";
 import { subscribeShell } from "../../src/shell/subscriptions";
 import { onAnnouncement } from "../../src/core/events";
 import { hidePullIndicator, showPullIndicator } from "../../src/browse/pullRefresh";
@@ -23,6 +25,8 @@ import { hidePullIndicator, showPullIndicator } from "../../src/browse/pullRefre
 /** Subscribes and registers what main.ts does besides the renderers; once per test file. */
 export function wireLikeMain(): void {
   subscribeShell();
+  onAnnouncement("configStatus", () => updateSyncWidgets());
+  onAnnouncement("packages", () => updateOfflinePackagesWidget());
   onAnnouncement("pullIndicator", (text) => (text === null ? hidePullIndicator() : showPullIndicator(text, false, true)));
   registerViewEntry("catalog", () => {
     if (featureOn("onlineCatalog") && state.catalogStatus === "idle") void refreshSelectedCatalog();

@@ -12,8 +12,8 @@ import { renderProductSheet } from "../browse/productSheet";
 import { offlineImageUrl } from "../offline/packages";
 import { usablePicture } from "../browse/productSheetModel";
 import { featureOn, refreshRemoteConfig } from "../site/remoteConfig";
-import { showToast } from "../shell/toast";
-import { app, redrawIfShown } from "../shell/viewRegistry";
+import { announce } from "../core/events";
+import { app } from "../shell/viewRegistry";
 import { buttonMarkup, drawScreen, screenTitle } from "../account/markup";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { navigate } from "../shell/navigation";
@@ -55,7 +55,7 @@ export function addVerifiedCartLine(product: CatalogProduct, variant?: ProductVa
   if (stockControlled && currentQty >= max) return refuse(`На складе только ${max} шт.`);
   state.cart[key] = lineFrom(product, variant ?? null, key, currentQty + 1);
   persist();
-  showToast("Товар добавлен в корзину");
+  announce("toast", "Товар добавлен в корзину");
   return true;
 }
 
@@ -71,7 +71,7 @@ export function addToCart(productId: number): Promise<void> {
  */
 export async function addProductToCart(productId: number, variantId = 0): Promise<void> {
   const number = nextProductRequestNumber();
-  showToast("Проверяем размер и остаток…");
+  announce("toast", "Проверяем размер и остаток…");
   let product: CatalogProduct | null | undefined;
   let offline = false;
   try {
@@ -79,19 +79,19 @@ export async function addProductToCart(productId: number, variantId = 0): Promis
     if (!isLatestProductRequest(number)) return;
   } catch (error) {
     product = failureStatus(error) ? null : findKnownProduct(productId);
-    if (!product) return showToast(CHECK_FAILED);
+    if (!product) return announce("toast", CHECK_FAILED);
     offline = true;
   }
   const variants = Array.isArray(product.variants) ? product.variants : [];
   if (variantId > 0) {
     const variant = variants.find((candidate) => candidate.id === variantId);
     if (variant) addVerifiedCartLine(product, variant);
-    else showToast(offline ? CHECK_FAILED : GONE);
+    else announce("toast", offline ? CHECK_FAILED : GONE);
   } else if (variants.length) {
     renderProductSheet(product, offline);
   } else if (offline && product.hasVariants) {
     // Saved data that know of variants but do not list them cannot tell what to add.
-    showToast(CHECK_FAILED);
+    announce("toast", CHECK_FAILED);
   } else {
     addVerifiedCartLine(product);
   }
@@ -106,7 +106,7 @@ export async function changeQuantity(key: string, delta: number): Promise<void> 
     if (line.qty === 0) delete state.cart[key];
     return changed();
   }
-  showToast("Проверяем остаток…");
+  announce("toast", "Проверяем остаток…");
   let product: CatalogProduct;
   try {
     product = await fetchProductDetails(line.productId);
@@ -136,9 +136,9 @@ export async function changeQuantity(key: string, delta: number): Promise<void> 
 export function removeFromCart(key: string): void {
   delete state.cart[key];
   persist();
-  if (state.view !== "checkout") redrawIfShown("cart");
-  else if (cartLines().length) redrawIfShown("checkout");
-  else navigate("cart");
+  if (state.view !== "checkout") announce("changed", "cart");
+  else if (cartLines().length) announce("changed", "checkout");
+  else announce("navigate", "cart");
 }
 
 /** The cart screen, view "cart". */
@@ -218,7 +218,7 @@ function onCartClick(event: MouseEvent): void {
 
 function startCheckout(): void {
   if (featureOn("orders")) return navigate("checkout");
-  showToast("Сервер заказов временно недоступен. Обновляем настройки…");
+  announce("toast", "Сервер заказов временно недоступен. Обновляем настройки…");
   refreshRemoteConfig(true);
 }
 
@@ -227,7 +227,7 @@ function raiseFromSavedStock(key: string, noHttpStatus: boolean): void {
   const line = state.cart[key];
   if (!isCartLine(line)) return;
   const room = line.stockControlled !== true || line.qty < Number(line.maxQuantity ?? 0);
-  if (!noHttpStatus || line.available === false || !room) return showToast("Не удалось проверить остаток. Количество не изменено.");
+  if (!noHttpStatus || line.available === false || !room) return announce("toast", "Не удалось проверить остаток. Количество не изменено.");
   line.qty += 1;
   changed("Количество изменено по сохранённому остатку");
 }
@@ -236,12 +236,12 @@ function raiseFromSavedStock(key: string, noHttpStatus: boolean): void {
 function changed(toast = ""): void {
   persist();
   redrawCheckoutKeepingDraft();
-  redrawIfShown("cart");
-  if (toast) showToast(toast);
+  announce("changed", "cart");
+  if (toast) announce("toast", toast);
 }
 
 function refuse(toast: string): false {
-  showToast(toast);
+  announce("toast", toast);
   return false;
 }
 

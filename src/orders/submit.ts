@@ -9,10 +9,8 @@ import { hostHas, hostTry } from "../host/bridge";
 import { ordersUrl, siteRequest, userFacingError, type SiteReply } from "../site/request";
 import { saveAuthToken, tokenReady } from "../account/token";
 import { forgetAccount, loadAccount } from "../account/profile";
-import { showToast } from "../shell/toast";
-import { rendererOf } from "../shell/viewRegistry";
+import { announce } from "../core/events";
 import { bindDynamicEvents } from "../shell/dynamic";
-import { render } from "../shell/navigation";
 import { cartKey, type CartLine } from "./cart";
 import { cartEntries, isCartLine } from "../core/cartLines";
 import { formDraft, writeCheckoutDraft, removeCheckoutDraft } from "./checkoutDraft";
@@ -290,14 +288,14 @@ function handleOrderFailure(
     rememberCheckoutAuthReturn(values.email);
     state.passwordResetEmail = values.email;
     redrawCheckout();
-    return showToast("Аккаунт уже существует — сначала войдите");
+    return announce("toast", "Аккаунт уже существует — сначала войдите");
   }
   state.checkoutStatus = "error";
   state.checkoutError = timedOut && !status ? TIMEOUT_TEXT : userFacingError(reply ?? cause, FALLBACK_TEXT);
   if (code === "stock_changed" || code === "item_unavailable") {
     updateCartFromOrderError(reply?.data);
     show("cart");
-    return showToast(state.checkoutError);
+    return announce("toast", state.checkoutError);
   }
   redrawCheckout();
 }
@@ -327,13 +325,13 @@ function cartAfterOrder(sentEntries: Array<[string, CartLine]>): Record<string, 
 }
 
 function redrawCheckout(): void {
-  if (state.view === "checkout") rendererOf("checkout")?.();
+  announce("changed", "checkout");
 }
 
 /** Switches to a view without the navigation's entry steps and draws it. */
 function show(view: ViewName): void {
   state.view = view;
-  render();
+  announce("render");
 }
 
 function accountNoticeMarkup(record: Record<string, unknown>): string {

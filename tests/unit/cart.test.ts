@@ -3,6 +3,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";
 import { normalizeCatalogProduct, type CatalogProduct } from "../../src/catalog/model";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 const toasts: string[] = [];
 const fetchProductDetails = vi.fn<(id: number) => Promise<CatalogProduct>>();

@@ -8,6 +8,9 @@ import { registerView } from "../../src/shell/viewRegistry";
 import { renderCart } from "../../src/orders/cart";
 import { renderCheckout } from "../../src/orders/checkout";
 import { renderOrderSuccess, submitOrder } from "../../src/orders/submit";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 const DRAFT = {
   name: "Иван Петров", phone: "+7 900 123-45-67", email: "ivan@example.ru", comment: "", consent: true,

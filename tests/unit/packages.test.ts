@@ -30,6 +30,9 @@ import {
   updateOfflinePackagesWidget,
   veskoOnPackageEvent,
 } from "../../src/offline/packages";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 type Host = Record<string, (...args: unknown[]) => unknown>;
 const page = globalThis as unknown as { VESKOAndroid?: Host };

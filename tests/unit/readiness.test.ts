@@ -32,6 +32,9 @@ import {
   refreshOfflineReadiness,
   shareDiagnostics,
 } from "../../src/offline/readiness";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 const page = globalThis as unknown as { VESKOAndroid?: Record<string, (...args: unknown[]) => unknown> };
 const TIME = Date.UTC(2026, 8, 7, 20, 45);

@@ -20,6 +20,9 @@ import { renderCheckout } from "../../src/orders/checkout";
 import { renderOrderSuccess, submitOrder } from "../../src/orders/submit";
 import { forgetSnapshotCopies } from "../../src/catalog/snapshotBudget";
 import type { CartLine } from "../../src/orders/cart";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 /** About what a WebView's local storage holds, in UTF-16 units. */
 const WEBVIEW_QUOTA = 5_242_880;

@@ -25,18 +25,12 @@ const handlers = new Map<keyof Announcements, Array<Handler<never>>>();
 
 /** Calls every handler of the topic, at once, in subscription order. */
 export function announce<K extends keyof Announcements>(topic: K, ...detail: Announcements[K] extends undefined ? [] : [Announcements[K]]): void {
-  const list = handlers.get(topic);
-  if (!list) return;
-  for (const handler of list.slice()) (handler as Handler<unknown>)(detail[0]);
+  for (const handler of handlers.get(topic) ?? []) (handler as Handler<unknown>)(detail[0]);
 }
 
-/** Subscribes a handler to a topic; returns the way to unsubscribe it. */
-export function onAnnouncement<K extends keyof Announcements>(topic: K, handler: Handler<Announcements[K]>): () => void {
-  const list = handlers.get(topic) ?? [];
-  list.push(handler as Handler<never>);
-  handlers.set(topic, list);
-  return () => {
-    const at = list.indexOf(handler as Handler<never>);
-    if (at >= 0) list.splice(at, 1);
-  };
+/** Subscribes a handler to a topic, for the life of the page. */
+export function onAnnouncement<K extends keyof Announcements>(topic: K, handler: Handler<Announcements[K]>): void {
+  const list = handlers.get(topic);
+  if (list) list.push(handler as Handler<never>);
+  else handlers.set(topic, [handler as Handler<never>]);
 }

@@ -22,17 +22,8 @@ export interface SharedActions {
   appVersion(): string;
 }
 
-export const actions: SharedActions = {
-  openProduct: () => {},
-  addToCart: () => {},
-  toggleFavorite: () => {},
-  openOrder: () => {},
-  restoreCategoryFilters: () => {},
-  refreshCatalog: () => {},
-  parentCategory: () => null,
-  checkAppUpdate: () => {},
-  appVersion: () => "",
-};
+/** Filled by main.ts before the first drawing. */
+export const actions = {} as SharedActions;
 
 /** Registers the features' functions behind the shared controls. */
 export function registerActions(given: Partial<SharedActions>): void {
@@ -45,10 +36,7 @@ export interface Overlay {
   close(): void;
 }
 
-const overlays: Record<"viewer" | "sheet", Overlay> = {
-  viewer: { isShown: () => false, close: () => {} },
-  sheet: { isShown: () => false, close: () => {} },
-};
+const overlays = {} as Record<"viewer" | "sheet", Overlay>;
 
 /** Registers the image viewer or the product sheet, so that back closes it first. */
 export function registerOverlay(name: "viewer" | "sheet", overlay: Overlay): void {

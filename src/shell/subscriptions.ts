@@ -11,8 +11,8 @@ let subscribed = false;
 export function subscribeShell(): void {
   if (subscribed) return;
   subscribed = true;
-  onAnnouncement("toast", (text) => showToast(text));
-  onAnnouncement("navigate", (view) => navigate(view));
-  onAnnouncement("changed", (view) => redrawIfShown(view));
-  onAnnouncement("render", () => render());
+  onAnnouncement("toast", showToast);
+  onAnnouncement("navigate", navigate);
+  onAnnouncement("changed", redrawIfShown);
+  onAnnouncement("render", render);
 }

@@ -1,27 +1,39 @@
 // Start-up: restore, install, first drawing, then the first configuration check.
-import { legacyCartWasReset, restoreState, state } from "./core/state";
+import { state } from "./core/state";
+import { legacyCartWasReset, restoreState } from "./restoreState";
 import { updateBadges } from "./core/storage";
-import { registerView } from "./shell/viewRegistry";
+import { registerView, registerViewEntry } from "./shell/viewRegistry";
 import { render, veskoHandleBack } from "./shell/navigation";
-import { installEnvironmentHandlers, installFixedControls } from "./shell/fixedControls";
+import { installFixedControls } from "./shell/fixedControls";
+import { registerActions, registerOverlay } from "./shell/actions";
+import { subscribeShell } from "./shell/subscriptions";
+import { onAnnouncement } from "./core/events";
 import { showToast } from "./shell/toast";
 import { installEdgeBack } from "./shell/edgeBack";
-import { refreshRemoteConfig, veskoOnNativeResume, veskoReceiveRemoteConfig } from "./site/remoteConfig";
-import { installAppUpdateCard, veskoReceiveAppUpdate } from "./site/appUpdate";
-import { refreshNativePackageStates, synchronizeCompletedImageManifests, veskoOnPackageEvent } from "./offline/packages";
+import { featureOn, refreshRemoteConfig, veskoOnNativeResume, veskoReceiveRemoteConfig } from "./site/remoteConfig";
+import { updateSyncWidgets } from "./site/configStatus";
+import { checkAppUpdate, installAppUpdateCard, veskoReceiveAppUpdate } from "./site/appUpdate";
+import { refreshNativePackageStates, synchronizeCompletedImageManifests, updateOfflinePackagesWidget, veskoOnPackageEvent } from "./offline/packages";
 import { rememberProducts } from "./catalog/productCache";
-import { installProductSheet } from "./browse/productSheet";
-import { installImageViewer } from "./browse/imageViewer";
-import { installPullToRefresh } from "./browse/pullRefresh";
+import { loadCatalog } from "./catalog/requests";
+import { refreshSelectedCatalog } from "./catalog/snapshots";
+import { findCategory } from "./catalog/tree";
+import { closeProductSheet, installProductSheet, isProductSheetShown, openProductSheet } from "./browse/productSheet";
+import { closeImageViewer, installImageViewer, isImageViewerShown } from "./browse/imageViewer";
+import { restoreCatalogFilterState } from "./browse/filters";
+import { toggleFavorite } from "./browse/favorites";
+import { hidePullIndicator, installPullToRefresh, showPullIndicator } from "./browse/pullRefresh";
 import { renderHome, renderFavorites } from "./browse/home";
 import { renderCatalog } from "./browse/catalogScreen";
-import { renderCart } from "./orders/cart";
+import { addProductToCart, renderCart } from "./orders/cart";
+import { loadOrderSettings } from "./orders/orderSettings";
 import { renderCheckout } from "./orders/checkout";
 import { renderOrderSuccess } from "./orders/submit";
-import { renderOrderDetail, renderPasswordChange, renderProfile, renderProfileEdit } from "./account/profile";
+import { loadAccount, openAccountOrder, renderOrderDetail, renderPasswordChange, renderProfile, renderProfileEdit } from "./account/profile";
 import { restoreEncryptedToken } from "./account/token";
 import { renderContacts, renderDeliveryPayment } from "./pages/contacts";
 import { renderSizeGuide } from "./pages/sizeGuide";
+import { installedAppVersion } from "./host/appVersion";
 import type { VeskoPageCallbacks } from "./host/hostApi";
 
 registerView("home", renderHome);
@@ -37,6 +49,44 @@ registerView("passwordChange", renderPasswordChange);
 registerView("sizeGuide", renderSizeGuide);
 registerView("contacts", renderContacts);
 registerView("deliveryPayment", renderDeliveryPayment);
+registerViewEntry("catalog", () => {
+  if (featureOn("onlineCatalog") && state.catalogStatus === "idle") void refreshSelectedCatalog();
+});
+registerViewEntry("checkout", () => void loadOrderSettings(false));
+registerViewEntry("profile", () => {
+  if (state.authToken) void loadAccount(false, false);
+});
+registerOverlay("viewer", { isShown: isImageViewerShown, close: closeImageViewer });
+registerOverlay("sheet", { isShown: isProductSheetShown, close: closeProductSheet });
+registerActions({
+  openProduct: openProductSheet,
+  addToCart: (productId, variantId) => void addProductToCart(productId, variantId),
+  toggleFavorite,
+  openOrder: (orderId) => void openAccountOrder(orderId),
+  restoreCategoryFilters: restoreCatalogFilterState,
+  refreshCatalog: () => void refreshSelectedCatalog(),
+  parentCategory: (categoryId) => findCategory(categoryId)?.parentId ?? null,
+  checkAppUpdate,
+  appVersion: installedAppVersion,
+});
+
+subscribeShell();
+onAnnouncement("configStatus", updateSyncWidgets);
+onAnnouncement("packages", updateOfflinePackagesWidget);
+onAnnouncement("pullIndicator", (text) => (text === null ? hidePullIndicator() : showPullIndicator(text, false, true)));
+
+/** Network and visibility handlers. */
+function installEnvironmentHandlers(): void {
+  window.addEventListener("online", () => {
+    refreshRemoteConfig(false);
+    void synchronizeCompletedImageManifests();
+    if (featureOn("onlineCatalog")) void loadCatalog(true);
+  });
+  window.addEventListener("offline", () => updateSyncWidgets());
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") veskoOnNativeResume();
+  });
+}
 
 function start(): void {
   restoreState();

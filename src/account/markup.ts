@@ -3,7 +3,7 @@
 import { escapeHtml } from "../core/format";
 import { SITE_ORIGIN } from "../settings";
 import { app } from "../shell/viewRegistry";
-import { note } from "../shell/version";
+import { note } from "../host/appVersion";
 
 export const SAMPLE_EMAIL = "name@example.ru";
 export const EMAIL_INPUT = `type="text" autocomplete="email" inputmode="email" autocapitalize="none" spellcheck="false" maxlength="160" placeholder="${SAMPLE_EMAIL}"`;

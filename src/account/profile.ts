@@ -6,12 +6,13 @@ import { escapeHtml, rubles } from "../core/format";
 import { now } from "../core/clock";
 import { SITE_HOST } from "../settings";
 import { accountUrl, siteRequest, userFacingError, type SiteReply } from "../site/request";
-import { featureOn, syncStatusMarkup } from "../site/remoteConfig";
+import { featureOn } from "../site/remoteConfig";
+import { syncStatusMarkup } from "../site/configStatus";
 import { app, redrawIfShown } from "../shell/viewRegistry";
 import { navigate } from "../shell/navigation";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { showToast } from "../shell/toast";
-import { installedAppVersion } from "../shell/version";
+import { installedAppVersion } from "../host/appVersion";
 import { clearAuthToken, saveAuthToken, tokenReady } from "./token";
 import { collapseSpaces, passwordChangeError, profileFormError } from "./accountValidation";
 import {
@@ -34,10 +35,8 @@ import { bindOfflineReadinessEvents, offlineReadinessMarkup, shareDiagnostics } 
 import { guestPanelMarkup, handleGuestAction, handleGuestSubmit } from "./signIn";
 import { checkoutAuthReturnEmail } from "../orders/checkout";
 
-/** The `profile` object of an account reply, kept as received. */
-export type AccountProfile = Record<string, unknown>;
-/** One order of the history (or the detail of one), kept as received. */
-export type AccountOrder = Record<string, unknown>;
+export type { AccountOrder, AccountProfile } from "../core/types";
+import type { AccountOrder, AccountProfile } from "../core/types";
 
 const SESSION_ENDED = "Сеанс завершён. Войдите снова.";
 const FRESH_MS = 60_000;

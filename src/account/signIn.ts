@@ -7,8 +7,7 @@ import { SITE_HOST } from "../settings";
 import { accountUrl, siteRequest, userFacingError } from "../site/request";
 import { featureOn } from "../site/remoteConfig";
 import { checkoutAuthReturnEmail, clearCheckoutAuthReturn } from "../orders/checkout";
-import { navigate } from "../shell/navigation";
-import { showToast } from "../shell/toast";
+import { announce } from "../core/events";
 import { saveAuthToken } from "./token";
 import { applyAccountPayload, forgetAccount, renderProfile, replyError } from "./profile";
 import {
@@ -47,14 +46,14 @@ export async function loginAccount(event?: Event): Promise<void> {
   const returnEmail = checkoutAuthReturnEmail();
   if (!returnEmail) {
     drawProfile();
-    return showToast("Вход выполнен");
+    return announce("toast", "Вход выполнен");
   }
   if (String(state.accountProfile?.email ?? "").trim().toLowerCase() === returnEmail) {
     clearCheckoutAuthReturn();
     state.checkoutStatus = "idle";
     state.checkoutError = "";
-    navigate("checkout");
-    return showToast("Вход выполнен. Проверьте заказ и отправьте его.");
+    announce("navigate", "checkout");
+    return announce("toast", "Вход выполнен. Проверьте заказ и отправьте его.");
   }
   // The order needs that very account; another sign-in is undone on the device only.
   forgetAccount(`Вы вошли в другой аккаунт. Для этого заказа нужен ${returnEmail}. Войдите под этим e-mail.`);
@@ -94,7 +93,7 @@ export async function registerAccount(event?: Event): Promise<void> {
     return drawProfile();
   }
   drawProfile();
-  showToast("Аккаунт создан, вход выполнен");
+  announce("toast", "Аккаунт создан, вход выполнен");
 }
 
 /** Submission of the password reset form. */
@@ -126,7 +125,7 @@ export async function logoutAccount(): Promise<void> {
       await siteRequest(accountUrl(), { method: "POST", token, body: { action: "logout" } });
     } catch {}
   }
-  showToast("Вы вышли из личного кабинета");
+  announce("toast", "Вы вышли из личного кабинета");
 }
 
 /** Shows the registration form. */

@@ -8,7 +8,7 @@ import { hostHas, hostTry } from "../host/bridge";
 import { featureOn } from "../site/remoteConfig";
 import { clearVaultToken, loadVaultToken, storeVaultToken, vaultAvailable } from "./tokenVault";
 import { loadAccount } from "./profile";
-import { redrawIfShown } from "../shell/viewRegistry";
+import { announce } from "../core/events";
 import { trimmedText } from "../core/coerce";
 
 /** The plain local key of older clients; read once more for the move, never written. */
@@ -92,7 +92,7 @@ export async function restoreEncryptedToken(): Promise<void> {
   // The read itself, not the bounded wait: a late answer still signs the customer in.
   const found = await vaultRead();
   if (!found) return;
-  redrawIfShown("profile");
+  announce("changed", "profile");
   if (featureOn("account")) void loadAccount(false, false);
 }
 

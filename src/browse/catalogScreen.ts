@@ -13,7 +13,7 @@ import { searchDemoProducts } from "../catalog/demoProducts";
 import { featureOn } from "../site/remoteConfig";
 import { SITE_HOST } from "../settings";
 import { app } from "../shell/viewRegistry";
-import { note } from "../shell/version";
+import { note } from "../host/appVersion";
 import { installDelegation } from "../shell/dynamic";
 import { productCard, productGrid } from "./productCard";
 import { patchChildren, setText } from "./patchMarkup";

@@ -2,8 +2,7 @@
 // they were added, stored with the cart by persist().
 import { state } from "../core/state";
 import { persist } from "../core/storage";
-import { showToast } from "../shell/toast";
-import { render } from "../shell/navigation";
+import { announce } from "../core/events";
 
 /** Adds or removes a favorite, stores it and draws the current view again from the top. */
 export function toggleFavorite(id: number): void {
@@ -12,13 +11,13 @@ export function toggleFavorite(id: number): void {
   if (!(state.favorites instanceof Set)) state.favorites = new Set();
   if (state.favorites.has(key)) {
     state.favorites.delete(key);
-    showToast("Удалено из избранного");
+    announce("toast", "Удалено из избранного");
   } else {
     state.favorites.add(key);
-    showToast("Добавлено в избранное");
+    announce("toast", "Добавлено в избранное");
   }
   persist();
-  render();
+  announce("render");
 }
 
 /** True when the product is a favorite. */

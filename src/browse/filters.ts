@@ -21,14 +21,8 @@ export type { FilterDefinition } from "./filterTables";
 // The tables and the derived rules belong with the filters; they are reachable from here too.
 export { CATEGORY_FILTERS, FILTER_BY_PROPERTY_CODE, FILTER_DEFINITIONS, derivedFilterValues } from "./filterTables";
 
-export type CatalogSortCode = "default" | "price-asc" | "price-desc" | "name";
-
-/** The saved filter state of one category. */
-export interface CatalogFilterState {
-  selections: Record<string, string[]>;
-  page: number;
-  sort: CatalogSortCode;
-}
+export type { CatalogFilterState, CatalogSortCode } from "../core/types";
+import type { CatalogSortCode } from "../core/types";
 
 /** One filter as offered for the current listing: caption and value → product count. */
 export interface CatalogFacet {

@@ -7,7 +7,7 @@ import { rootCategories } from "../catalog/tree";
 import { findKnownProduct } from "../catalog/productCache";
 import { CITY_IN, CITY_NAME, SHOPS, SITE_ORIGIN } from "../settings";
 import { app } from "../shell/viewRegistry";
-import { note } from "../shell/version";
+import { note } from "../host/appVersion";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { showToast } from "../shell/toast";
 import { homeShopsMarkup, telephoneHref } from "../pages/contacts";

@@ -1,7 +1,7 @@
 // The full-screen photo viewer above the sheet: pinch and double-tap zoom, panning while
 // zoomed, sideways swipes between photos and a vertical swipe to close.
 import { now } from "../core/clock";
-import { currentFocus, keepTabInside, restoreFocus } from "./dialogFocus";
+import { currentFocus, keepTabInside, restoreFocus } from "../shell/dialogFocus";
 import {
   VIEWER_DOUBLE_TAP_SCALE,
   VIEWER_SNAP_SCALE,

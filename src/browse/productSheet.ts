@@ -16,7 +16,7 @@ import { redrawIfShown } from "../shell/viewRegistry";
 import { toggleFavorite, isFavorite } from "./favorites";
 import { forgetRecentProduct, rememberRecentProduct } from "./recent";
 import { openImageViewer } from "./imageViewer";
-import { currentFocus, keepTabInside, lookAlikeSelector, restoreFocus } from "./dialogFocus";
+import { currentFocus, keepTabInside, lookAlikeSelector, restoreFocus } from "../shell/dialogFocus";
 import {
   initialVariantIndex,
   positiveNumber,

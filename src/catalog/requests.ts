@@ -15,7 +15,7 @@ import { errorText } from "../host/bridge";
 import { catalogUrl, siteRequest } from "../site/request";
 import type { SiteReply } from "../site/request";
 import { catalogRefreshSeconds, featureOn } from "../site/remoteConfig";
-import { redrawIfShown } from "../shell/viewRegistry";
+import { announce } from "../core/events";
 import { SITE_ORIGIN } from "../settings";
 
 /** The catalog endpoint used while the configuration names none (`paths.catalog`). */
@@ -80,7 +80,7 @@ export async function loadCatalog(force = false): Promise<boolean> {
   }
   state.catalogStatus = state.catalogHomeProducts.length ? "cached" : "error";
   state.catalogError = failure || "Ошибка каталога";
-  redrawIfShown("catalog");
+  announce("changed", "catalog");
   scheduleCatalogRefresh();
   return false;
 }
@@ -97,7 +97,7 @@ export async function fetchCatalogProducts(reset = true): Promise<void> {
     state.catalogProducts = searchDemoProducts(search);
     state.catalogTotal = state.catalogProducts.length;
     state.catalogHasMore = false;
-    redrawIfShown("catalog");
+    announce("changed", "catalog");
     return;
   }
 
@@ -119,7 +119,7 @@ export async function fetchCatalogProducts(reset = true): Promise<void> {
     failure = productsFailure(reply);
     if (!failure) {
       applyProductPage(reply.data ?? {}, page, reset);
-      redrawIfShown("catalog");
+      announce("changed", "catalog");
       scheduleCatalogRefresh();
       return;
     }
@@ -139,7 +139,7 @@ export async function fetchCatalogProducts(reset = true): Promise<void> {
     state.catalogStatus = state.catalogProducts.length ? "cached" : "error";
     state.catalogError = failure || "Ошибка каталога";
   }
-  redrawIfShown("catalog");
+  announce("changed", "catalog");
   scheduleCatalogRefresh();
 }
 
@@ -173,7 +173,7 @@ function showParentList(): void {
   state.catalogTotal = 0;
   state.catalogStatus = "online";
   state.catalogError = "";
-  redrawIfShown("catalog");
+  announce("changed", "catalog");
   scheduleCatalogRefresh();
 }
 
@@ -191,8 +191,8 @@ function applyCategories(categories: ReturnType<typeof normalizeCategoryList>): 
   removeKey("vesko-catalog-home");
   writeText(CATALOG_UPDATED_AT_KEY, String(state.catalogUpdatedAt));
 
-  redrawIfShown("home");
-  if (state.query === "" && !state.selectedCategory) redrawIfShown("catalog");
+  announce("changed", "home");
+  if (state.query === "" && !state.selectedCategory) announce("changed", "catalog");
   setTimeout(() => void syncEntireOfflineCatalog(false), SYNC_AFTER_CATEGORIES_MS);
   scheduleCatalogRefresh();
 }

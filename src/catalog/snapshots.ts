@@ -21,9 +21,7 @@ import { SNAPSHOT_KEY_PREFIX, readText, writeText } from "../core/storage";
 import { hostHas, hostTry } from "../host/bridge";
 import { catalogUrl, siteRequest } from "../site/request";
 import { catalogRefreshSeconds, featureOn } from "../site/remoteConfig";
-import { redrawIfShown } from "../shell/viewRegistry";
-import { showToast } from "../shell/toast";
-import { hidePullIndicator, showPullIndicator } from "../browse/pullRefresh";
+import { announce } from "../core/events";
 
 /**
  * A snapshot as read back: the site's form (`ok`, `schemaVersion`, `leafCategory`, `total`)
@@ -146,7 +144,7 @@ export async function fetchCatalogSnapshot(categoryId: number): Promise<void> {
   const savedText = comparableCatalogSnapshot(saved);
   if (saved) applyCatalogSnapshot(saved, "cached");
   else state.catalogStatus = "loading";
-  redrawIfShown("catalog");
+  announce("changed", "catalog");
 
   let answer: Record<string, unknown> | null = null;
   try {
@@ -198,19 +196,19 @@ export function catalogRefreshPeriodMs(): number {
 export async function refreshCatalogByGesture(): Promise<void> {
   if (state.manualCatalogRefresh || state.view !== "catalog") return;
   state.manualCatalogRefresh = true;
-  showPullIndicator("Обновляем каталог…", false, true);
+  announce("pullIndicator", "Обновляем каталог…");
   // The freshness line tells of the refresh from its start, not only once something redraws.
   updateCatalogSyncText();
   try {
     await loadCatalog(true);
     await refreshSelectedCatalog();
-    showToast(state.catalogStatus === "online" ? "Каталог обновлён" : "Показаны сохранённые данные");
+    announce("toast", state.catalogStatus === "online" ? "Каталог обновлён" : "Показаны сохранённые данные");
   } catch {
-    showToast("Показаны сохранённые данные");
+    announce("toast", "Показаны сохранённые данные");
   } finally {
     state.manualCatalogRefresh = false;
-    redrawIfShown("catalog");
-    hidePullIndicator();
+    announce("changed", "catalog");
+    announce("pullIndicator", null);
   }
 }
 
@@ -254,7 +252,7 @@ function applySiteSnapshot(
       // The rebuild is done when the call returns: the position is put back in the same turn,
       // before anything is painted, and without waiting for a display frame that a paused or
       // busy page may not give.
-      redrawIfShown("catalog");
+      announce("changed", "catalog");
       if (scrollY > 0) globalThis.scrollTo?.(0, scrollY);
     }
     return;
@@ -278,7 +276,7 @@ function failSnapshot(savedShown: boolean): void {
   state.catalogHasMore = false;
   state.catalogStatus = "error";
   state.catalogError = NOT_SAVED_ERROR;
-  redrawIfShown("catalog");
+  announce("changed", "catalog");
 }
 
 function runPeriodicRefresh(): void {

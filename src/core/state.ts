@@ -1,29 +1,19 @@
 // The one application state record. Created empty at import and filled once by
 // restoreState() at start-up; after that every module changes its fields in place.
-import type { CatalogCategory, CatalogProduct } from "../catalog/model";
-import type { SyncSummary } from "../catalog/sync";
-import type { CatalogFilterState } from "../browse/filters";
-import type { CartLine } from "../orders/cart";
-import type { OrderSettings } from "../orders/orderSettings";
-import type { LastOrder } from "../orders/submit";
-import type { AccountOrder, AccountProfile } from "../account/profile";
-import type { ImagePackage, PackageState } from "../offline/packages";
-import type { RemoteConfig } from "../site/remoteConfig";
-import { DEFAULT_REMOTE_CONFIG } from "../site/remoteConfig";
-import { DEFAULT_ORDER_SETTINGS } from "../orders/orderSettings";
-import { startupCategories } from "../catalog/tree";
-import { normalizeCatalogProduct } from "../catalog/model";
-import { readAuthToken } from "../account/token";
-import {
-  isPlainObject,
-  readStoredCode,
-  readStoredJson,
-  readStoredList,
-  readStoredMap,
-  readStoredNumber,
-  readText,
-  writeText,
-} from "./storage";
+import type {
+  AccountOrder,
+  AccountProfile,
+  CartLine,
+  CatalogCategory,
+  CatalogFilterState,
+  CatalogProduct,
+  ImagePackage,
+  LastOrder,
+  OrderSettings,
+  PackageState,
+  RemoteConfig,
+  SyncSummary,
+} from "./types";
 
 export type ViewName =
   | "home"
@@ -126,139 +116,3 @@ export interface State {
 
 /** The application state; filled by restoreState() before anything is drawn. */
 export const state = {} as State;
-
-/** The legacy cart was reset at this start-up (the customer gets a toast). */
-export let legacyCartWasReset = false;
-
-/** Restores `state` from local storage and the built-in defaults, in the fixed order. */
-export function restoreState(): void {
-  const categories = startupCategories();
-  // Stored home products are normalized like anything else that comes in: a damaged record
-  // never reaches a screen.
-  const homeProducts = readStoredList("vesko-catalog-home")
-    .map(normalizeCatalogProduct)
-    .filter((product) => product.id > 0);
-  legacyCartWasReset = resetLegacyCart();
-  const cartValue = readStoredJson("vesko-cart-v2", {});
-  const cart = isPlainObject(cartValue) ? (cartValue as Record<string, CartLine>) : {};
-
-  const fresh: State = {
-    view: "home",
-    query: "",
-
-    cart,
-    favorites: restoreFavorites(),
-
-    remoteConfig: readStoredJson("vesko-remote-config", DEFAULT_REMOTE_CONFIG) as RemoteConfig,
-    configStatus: "idle",
-    configCheckedAt: readStoredNumber("vesko-config-checked-at"),
-    configError: "",
-
-    imagePackages: readStoredList("vesko-image-packages") as ImagePackage[],
-    packageStates: {},
-    packagesStatus: "idle",
-    packagesError: "",
-
-    catalogCategories: categories,
-    catalogHomeProducts: homeProducts,
-    catalogProducts: homeProducts.slice(),
-    catalogStatus: homeProducts.length ? "cached" : "idle",
-    catalogError: "",
-    catalogUpdatedAt: readStoredNumber("vesko-catalog-updated-at"),
-    catalogPage: 1,
-    catalogHasMore: false,
-    catalogTotal: homeProducts.length,
-    catalogSnapshotCategoryId: 0,
-    catalogSnapshotProducts: [],
-    catalogSnapshotUpdatedAt: 0,
-    productCache: readStoredMap("vesko-product-cache") as Record<string, CatalogProduct>,
-
-    selectedCategory: 0,
-    catalogFiltersOpen: false,
-    catalogFilterSelections: {},
-    catalogSort: "default",
-    catalogScrollTop: 0,
-    productNavigationIds: [],
-    catalogFilterStates: readStoredMap("vesko-catalog-filter-states-v1") as Record<string, CatalogFilterState>,
-    recentProductIds: normalizeRecentIds(readStoredJson(RECENT_PRODUCTS_KEY, [])),
-    recentProductsChanged: false,
-    manualCatalogRefresh: false,
-
-    offlineCatalogSyncStatus: "idle",
-    offlineCatalogSyncError: "",
-    offlineCatalogSyncProgress: 0,
-    offlineCatalogSyncTotal: 0,
-    offlineCatalogLastAttemptAt: 0,
-    offlineCatalogUpdatedAt: readStoredNumber("vesko-offline-catalog-updated-at"),
-    lastSyncSummary: storedRecordOrNull("vesko-last-sync-summary-v1") as SyncSummary | null,
-
-    orderSettings: readStoredJson("vesko-order-settings", DEFAULT_ORDER_SETTINGS) as OrderSettings,
-    orderSettingsStatus: "idle",
-    selectedPickupCode: readStoredCode("vesko-selected-pickup", ""),
-    selectedBuyerType: readStoredCode("vesko-selected-buyer-type", "individual"),
-    selectedPaymentCode: readStoredCode("vesko-selected-payment", "cash"),
-    checkoutStatus: "idle",
-    checkoutError: "",
-    checkoutAuthRequiredEmail: readStoredCode("vesko-checkout-auth-required-email", ""),
-    lastOrder: storedRecordOrNull("vesko-last-order") as LastOrder | null,
-
-    authToken: readAuthToken(),
-    accountMode: "login",
-    registrationDraft: { name: "", phone: "", email: "" },
-    passwordResetEmail: "",
-    passwordResetSent: false,
-    accountStatus: readAuthToken() ? "idle" : "guest",
-    accountError: "",
-    accountProfile: storedRecordOrNull("vesko-account-profile") as AccountProfile | null,
-    accountOrders: readStoredList("vesko-account-orders") as AccountOrder[],
-    accountUpdatedAt: readStoredNumber("vesko-account-updated-at"),
-    accountFormStatus: "idle",
-    accountFormError: "",
-    accountOrderDetail: null,
-    accountOrderDetailStatus: "idle",
-    accountOrderDetailError: "",
-  };
-  for (const key of Object.keys(state)) delete (state as unknown as Record<string, unknown>)[key];
-  Object.assign(state, fresh);
-}
-
-/** Recently viewed ids as stored: numbers above 0, first place kept, at most the limit. */
-export function normalizeRecentIds(value: unknown): number[] {
-  if (!Array.isArray(value)) return [];
-  const ids: number[] = [];
-  for (const item of value) {
-    if (typeof item !== "number" && typeof item !== "string") continue;
-    if (typeof item === "string" && item.trim() === "") continue;
-    const id = Number(item);
-    if (!Number.isFinite(id) || id <= 0 || ids.includes(id)) continue;
-    ids.push(id);
-    if (ids.length >= RECENT_PRODUCTS_LIMIT) break;
-  }
-  return ids;
-}
-
-function restoreFavorites(): Set<number> {
-  const value = readStoredJson("vesko-favorites", []);
-  const ids = new Set<number>();
-  if (!Array.isArray(value)) return ids;
-  for (const item of value) {
-    const id = Number(item);
-    if (Number.isFinite(id) && id > 0) ids.add(id);
-  }
-  return ids;
-}
-
-/** An earlier layout kept lines without a size under "vesko-cart"; such a cart starts empty once. */
-function resetLegacyCart(): boolean {
-  if (readText("vesko-cart-v2") !== null) return false;
-  const legacy = readStoredJson("vesko-cart", {});
-  const filled = Array.isArray(legacy) ? legacy.length > 0 : Object.keys(legacy).length > 0;
-  if (!filled) return false;
-  writeText("vesko-cart-v2", "{}");
-  return true;
-}
-
-function storedRecordOrNull(key: string): Record<string, unknown> | null {
-  const value = readStoredJson<null>(key, null);
-  return isPlainObject(value) ? value : null;
-}

@@ -3,7 +3,7 @@
 // account) make room by dropping catalog copies and then the records the site sends whole,
 // all of which can be fetched again.
 import { state } from "./state";
-import { cartItemCount } from "../orders/cart";
+import { cartCount } from "./cartLines";
 
 /** Prefix of the per-category snapshot copies. */
 export const SNAPSHOT_KEY_PREFIX = "vesko-catalog-snapshot-";
@@ -140,7 +140,7 @@ export function persist(): void {
 /** Shows the cart's item count in the top bar's badge. */
 export function updateBadges(): void {
   const badge = globalThis.document?.getElementById("headerCartCount");
-  if (badge) badge.textContent = String(cartItemCount());
+  if (badge) badge.textContent = String(cartCount());
 }
 
 function tryWrite(key: string, value: string): boolean {

@@ -5,11 +5,8 @@ import { formatBytes, formatSyncTime } from "../core/format";
 import { textOf } from "../core/coerce";
 import { HOST_LOCAL_ORIGIN, SITE_HOST, SITE_ORIGIN } from "../settings";
 
-/** One entry of the site's package list, as received (only entries with `id` and `title` are kept). */
-export type ImagePackage = Record<string, unknown> & { id?: unknown; title?: unknown };
-
-/** The host's report on one package; the client adds `syncInitialCompletedFiles`. */
-export type PackageState = Record<string, unknown> & { id?: unknown; status?: unknown };
+export type { ImagePackage, PackageState } from "../core/types";
+import type { ImagePackage, PackageState } from "../core/types";
 
 /** The site's description of one package's files; handed to the host unchanged. */
 export type PackageManifest = Record<string, unknown> & { id: unknown; files: unknown[] };

@@ -9,7 +9,7 @@ import { errorText, hostHas, hostTry, hostYes, networkType, parseHostJson } from
 import { imagePackagesUrl, siteRequest, type SiteReply } from "../site/request";
 import { featureOn } from "../site/remoteConfig";
 import { saveSyncSummary } from "../catalog/sync";
-import { showToast } from "../shell/toast";
+import { announce } from "../core/events";
 import { onAppControl } from "../shell/viewRegistry";
 import { bindOfflineReadinessEvents, offlineReadinessMarkup } from "./readiness";
 import {
@@ -136,14 +136,14 @@ export function veskoOnPackageEvent(event: unknown): void {
     const failure = status === "error" ? idText(report.error) : "";
     if (status === "deleted") {
       if (id) delete heldStates()[id];
-      showToast("Пакет фотографий удалён");
+      announce("toast", "Пакет фотографий удалён");
     } else if (id) {
       const previous = heldStates()[id];
       heldStates()[id] = mergePackageEvent(previous, report);
       if (status === "completed") noteCompletion(previous, report);
-      else if (failure) showToast(failure);
+      else if (failure) announce("toast", failure);
     } else if (failure) {
-      showToast(failure);
+      announce("toast", failure);
     }
     updateOfflinePackagesWidget();
   } catch {
@@ -203,16 +203,16 @@ export async function updateDownloadedImagePackages(): Promise<void> {
 export async function downloadImagePackage(packageId: unknown, automatic = false): Promise<void> {
   const id = idText(packageId);
   const item = packageList().find((entry) => idText(entry.id) === id);
-  if (!id || !item) return showToast("Обновите список пакетов");
+  if (!id || !item) return announce("toast", "Обновите список пакетов");
   if (!isCompleteCatalogPackage(item) && completeCatalogIsCurrent()) {
-    return showToast("Этот раздел уже входит в скачанный полный каталог");
+    return announce("toast", "Этот раздел уже входит в скачанный полный каталог");
   }
   const network = networkType();
-  if (network === "offline") return showToast("Нет подключения к интернету");
+  if (network === "offline") return announce("toast", "Нет подключения к интернету");
   if (network === "cellular" && !getAllowCellularImages()) {
-    return showToast("Сначала разрешите загрузку изображений по мобильной сети");
+    return announce("toast", "Сначала разрешите загрузку изображений по мобильной сети");
   }
-  if (!hostHas("downloadImagePackage")) return showToast("Загрузка доступна только в Android-приложении");
+  if (!hostHas("downloadImagePackage")) return announce("toast", "Загрузка доступна только в Android-приложении");
 
   const states = heldStates();
   states[id] = {
@@ -239,20 +239,20 @@ export async function downloadImagePackage(packageId: unknown, automatic = false
     const held = heldStates();
     held[id] = { ...held[id], status: "error", error: errorText(error) || START_FAILED };
     updateOfflinePackagesWidget();
-    if (!automatic) showToast(START_FAILED);
+    if (!automatic) announce("toast", START_FAILED);
   }
 }
 
 /** Asks the host to pause a download; its "paused" event changes the state. */
 export function pauseImagePackage(packageId: unknown): void {
   const result = hostTry("pauseImagePackage", idText(packageId));
-  showToast(result.ok ? "Останавливаем загрузку…" : "Не удалось приостановить загрузку");
+  announce("toast", result.ok ? "Останавливаем загрузку…" : "Не удалось приостановить загрузку");
 }
 
 /** Asks the host to delete a package's photos; its "deleted" event changes the state. */
 export function deleteImagePackage(packageId: unknown): void {
   const result = hostTry("deleteImagePackage", idText(packageId));
-  if (!result.ok) showToast("Не удалось удалить пакет");
+  if (!result.ok) announce("toast", "Не удалось удалить пакет");
 }
 
 /** The first whole-catalog package of the list, or none. */
@@ -340,7 +340,7 @@ export function bindOfflinePackageEvents(): void {
   onAppControl("change", "#cellularImagesToggle", (toggle) => {
     if (!(toggle instanceof HTMLInputElement)) return;
     setAllowCellularImages(toggle.checked);
-    showToast(
+    announce("toast", 
       toggle.checked ? "Загрузка изображений по мобильной сети разрешена" : "Изображения будут загружаться только по Wi\u2011Fi",
     );
   });
@@ -458,7 +458,7 @@ function noteCompletion(previous: PackageState | undefined, event: PackageState)
   const summary: Record<string, unknown> = isPlainObject(state.lastSyncSummary) ? state.lastSyncSummary : {};
   saveSyncSummary({ ...summary, newPhotos: countOf(summary.newPhotos) + added, updatedAt: now() });
   const unavailable = countOf(event.unavailableFiles);
-  if (unavailable > 0) showToast(`Недоступно фото (404): ${unavailable}`);
-  else if (added > 0) showToast(`Загружено новых фотографий: ${added}`);
-  else showToast("Фотографии уже актуальны");
+  if (unavailable > 0) announce("toast", `Недоступно фото (404): ${unavailable}`);
+  else if (added > 0) announce("toast", `Загружено новых фотографий: ${added}`);
+  else announce("toast", "Фотографии уже актуальны");
 }

@@ -11,10 +11,10 @@ import { allSavedCatalogProducts, syncEntireOfflineCatalog, updateCatalogSyncTex
 import { savedSnapshotsMark } from "../catalog/snapshots";
 import { leafCategories } from "../catalog/tree";
 import type { CatalogCategory } from "../catalog/model";
-import { cartLines } from "../orders/cart";
-import { showToast } from "../shell/toast";
-import { installedAppVersion } from "../shell/version";
-import { onAppControl, redrawIfShown } from "../shell/viewRegistry";
+import { cartLines } from "../core/cartLines";
+import { announce } from "../core/events";
+import { installedAppVersion } from "../host/appVersion";
+import { onAppControl } from "../shell/viewRegistry";
 import { completeCatalogPackageInfo, heldStates, loadImagePackages } from "./packages";
 import { countOf, idText, sameVersion, usablePackages } from "./packageRules";
 
@@ -144,14 +144,14 @@ export async function refreshOfflineReadiness(button?: HTMLButtonElement | null)
     button.disabled = true;
     button.textContent = "Проверяем…";
   }
-  showToast("Проверяем офлайн-каталог…");
+  announce("toast", "Проверяем офлайн-каталог…");
   try {
     await runRefreshSteps();
   } catch {
-    showToast("Каталог не обновлён");
+    announce("toast", "Каталог не обновлён");
   } finally {
     refreshRunning = false;
-    redrawIfShown("profile");
+    announce("changed", "profile");
   }
 }
 
@@ -189,7 +189,7 @@ export function shareDiagnostics(): void {
     }
     return;
   }
-  showToast("Не удалось открыть отправку отчёта");
+  announce("toast", "Не удалось открыть отправку отчёта");
 }
 
 async function runRefreshSteps(): Promise<void> {
@@ -198,19 +198,19 @@ async function runRefreshSteps(): Promise<void> {
     state.offlineCatalogSyncStatus = "error";
     state.offlineCatalogSyncError = text;
     updateCatalogSyncText();
-    showToast(text);
+    announce("toast", text);
     return;
   }
   if (!(await syncEntireOfflineCatalog(true))) {
-    showToast(state.offlineCatalogSyncError || "Каталог не обновлён");
+    announce("toast", state.offlineCatalogSyncError || "Каталог не обновлён");
     return;
   }
   if (!(await loadImagePackages(true)) && featureOn("imagePackages")) {
     const detail = state.packagesError ? `: ${state.packagesError}` : "";
-    showToast(`Каталог обновлён, но список фотографий не обновлён${detail}`);
+    announce("toast", `Каталог обновлён, но список фотографий не обновлён${detail}`);
     return;
   }
-  showToast("Каталог успешно обновлён");
+  announce("toast", "Каталог успешно обновлён");
 }
 
 /** "12 345" with a no-break space between groups of three digits. */

@@ -12,31 +12,18 @@ import { renderProductSheet } from "../browse/productSheet";
 import { offlineImageUrl } from "../offline/packages";
 import { usablePicture } from "../browse/productSheetModel";
 import { featureOn, refreshRemoteConfig } from "../site/remoteConfig";
-import { showToast } from "../shell/toast";
-import { app, redrawIfShown } from "../shell/viewRegistry";
+import { announce } from "../core/events";
+import { app } from "../shell/viewRegistry";
 import { buttonMarkup, drawScreen, screenTitle } from "../account/markup";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { navigate } from "../shell/navigation";
 import { redrawCheckoutKeepingDraft, saveCheckoutDraftFromForm } from "./checkoutDraft";
 import { isLatestProductRequest, nextProductRequestNumber } from "./productRequest";
 import { positive, textOf, whole } from "../core/coerce";
+import type { CartLine } from "../core/types";
+import { cartCount, cartLines, isCartLine } from "../core/cartLines";
 
-export interface CartLine {
-  key: string;
-  productId: number;
-  variantId: number;
-  title: string;
-  variantLabel: string;
-  article: string;
-  price: number;
-  currency: string;
-  image: string;
-  url: string;
-  available: boolean;
-  stockControlled: boolean;
-  maxQuantity: number | null;
-  qty: number;
-}
+export type { CartLine } from "../core/types";
 
 const CHECK_FAILED = "Не удалось проверить остаток. Попробуйте ещё раз.";
 const GONE = "Выбранного варианта нет в наличии";
@@ -46,30 +33,10 @@ export function cartKey(productId: unknown, variantId: unknown = 0): string {
   return `${whole(productId)}:${whole(variantId)}`;
 }
 
-/** The (key, line) pairs that count, in cart order: objects with a positive quantity. */
-export function cartEntries(): Array<[string, CartLine]> {
-  return Object.entries(cart()).filter((entry): entry is [string, CartLine] => isCartLine(entry[1]));
-}
-
-/** The lines that count, in cart order. */
-export function cartLines(): CartLine[] {
-  return cartEntries().map(([, line]) => line);
-}
-
 /** The quantity of the line at a key; 0 when no line that counts is stored there. */
 export function cartQuantity(key: string): number {
   const line = cart()[key];
   return isCartLine(line) ? line.qty : 0;
-}
-
-/** The number of units in the cart: the header badge and the "Товаров" row. */
-export function cartCount(): number {
-  return cartLines().reduce((sum, line) => sum + line.qty, 0);
-}
-
-/** The badge's count; the same as `cartCount`. */
-export function cartItemCount(): number {
-  return cartCount();
 }
 
 /** The cart's value in roubles; lines priced on request add nothing. */
@@ -88,7 +55,7 @@ export function addVerifiedCartLine(product: CatalogProduct, variant?: ProductVa
   if (stockControlled && currentQty >= max) return refuse(`На складе только ${max} шт.`);
   state.cart[key] = lineFrom(product, variant ?? null, key, currentQty + 1);
   persist();
-  showToast("Товар добавлен в корзину");
+  announce("toast", "Товар добавлен в корзину");
   return true;
 }
 
@@ -104,7 +71,7 @@ export function addToCart(productId: number): Promise<void> {
  */
 export async function addProductToCart(productId: number, variantId = 0): Promise<void> {
   const number = nextProductRequestNumber();
-  showToast("Проверяем размер и остаток…");
+  announce("toast", "Проверяем размер и остаток…");
   let product: CatalogProduct | null | undefined;
   let offline = false;
   try {
@@ -112,19 +79,19 @@ export async function addProductToCart(productId: number, variantId = 0): Promis
     if (!isLatestProductRequest(number)) return;
   } catch (error) {
     product = failureStatus(error) ? null : findKnownProduct(productId);
-    if (!product) return showToast(CHECK_FAILED);
+    if (!product) return announce("toast", CHECK_FAILED);
     offline = true;
   }
   const variants = Array.isArray(product.variants) ? product.variants : [];
   if (variantId > 0) {
     const variant = variants.find((candidate) => candidate.id === variantId);
     if (variant) addVerifiedCartLine(product, variant);
-    else showToast(offline ? CHECK_FAILED : GONE);
+    else announce("toast", offline ? CHECK_FAILED : GONE);
   } else if (variants.length) {
     renderProductSheet(product, offline);
   } else if (offline && product.hasVariants) {
     // Saved data that know of variants but do not list them cannot tell what to add.
-    showToast(CHECK_FAILED);
+    announce("toast", CHECK_FAILED);
   } else {
     addVerifiedCartLine(product);
   }
@@ -139,7 +106,7 @@ export async function changeQuantity(key: string, delta: number): Promise<void> 
     if (line.qty === 0) delete state.cart[key];
     return changed();
   }
-  showToast("Проверяем остаток…");
+  announce("toast", "Проверяем остаток…");
   let product: CatalogProduct;
   try {
     product = await fetchProductDetails(line.productId);
@@ -169,9 +136,9 @@ export async function changeQuantity(key: string, delta: number): Promise<void> 
 export function removeFromCart(key: string): void {
   delete state.cart[key];
   persist();
-  if (state.view !== "checkout") redrawIfShown("cart");
-  else if (cartLines().length) redrawIfShown("checkout");
-  else navigate("cart");
+  if (state.view !== "checkout") announce("changed", "cart");
+  else if (cartLines().length) announce("changed", "checkout");
+  else announce("navigate", "cart");
 }
 
 /** The cart screen, view "cart". */
@@ -206,14 +173,6 @@ export function renderCart(): void {
 /** A line's unit price as a number of roubles, 0 when priced on request or unreadable. */
 export function priceOf(line: { price?: unknown }): number {
   return positive(line.price);
-}
-
-/** A stored line counts while it is an object whose `qty` is a number above 0. */
-export function isCartLine(value: unknown): value is CartLine {
-  if (!value || typeof value !== "object" || Array.isArray(value)) return false;
-  const qty = (value as { qty?: unknown }).qty;
-  // An absurd stored quantity would turn the badge and the totals into "Infinity".
-  return typeof qty === "number" && qty > 0 && qty <= Number.MAX_SAFE_INTEGER;
 }
 
 /** The quantity controls, installed once on the main area for both the cart and the checkout review. */
@@ -259,7 +218,7 @@ function onCartClick(event: MouseEvent): void {
 
 function startCheckout(): void {
   if (featureOn("orders")) return navigate("checkout");
-  showToast("Сервер заказов временно недоступен. Обновляем настройки…");
+  announce("toast", "Сервер заказов временно недоступен. Обновляем настройки…");
   refreshRemoteConfig(true);
 }
 
@@ -268,7 +227,7 @@ function raiseFromSavedStock(key: string, noHttpStatus: boolean): void {
   const line = state.cart[key];
   if (!isCartLine(line)) return;
   const room = line.stockControlled !== true || line.qty < Number(line.maxQuantity ?? 0);
-  if (!noHttpStatus || line.available === false || !room) return showToast("Не удалось проверить остаток. Количество не изменено.");
+  if (!noHttpStatus || line.available === false || !room) return announce("toast", "Не удалось проверить остаток. Количество не изменено.");
   line.qty += 1;
   changed("Количество изменено по сохранённому остатку");
 }
@@ -277,12 +236,12 @@ function raiseFromSavedStock(key: string, noHttpStatus: boolean): void {
 function changed(toast = ""): void {
   persist();
   redrawCheckoutKeepingDraft();
-  redrawIfShown("cart");
-  if (toast) showToast(toast);
+  announce("changed", "cart");
+  if (toast) announce("toast", toast);
 }
 
 function refuse(toast: string): false {
-  showToast(toast);
+  announce("toast", toast);
   return false;
 }
 

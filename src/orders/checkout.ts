@@ -9,9 +9,8 @@ import { buttonMarkup, CONSENT_TEXT, drawScreen, inputField, NAME_INPUT, PHONE_I
 import { app } from "../shell/viewRegistry";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { highlightTab, navigate } from "../shell/navigation";
+import { cartCount, cartLines } from "../core/cartLines";
 import {
-  cartCount,
-  cartLines,
   cartTotal,
   installCartControls,
   linePhotoMarkup,

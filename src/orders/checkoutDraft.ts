@@ -2,7 +2,7 @@
 // or failed submission loses it.
 import { state } from "../core/state";
 import { readStoredMap, removeKey, writeJson } from "../core/storage";
-import { redrawIfShown } from "../shell/viewRegistry";
+import { announce } from "../core/events";
 import { fieldChecked, fieldValue } from "../account/markup";
 import { textOf } from "../core/coerce";
 
@@ -55,7 +55,7 @@ export function saveCheckoutDraftFromForm(): void {
 export function redrawCheckoutKeepingDraft(): void {
   if (state.view !== "checkout") return;
   saveCheckoutDraftFromForm();
-  redrawIfShown("checkout");
+  announce("changed", "checkout");
 }
 
 function draftOf(member: (name: keyof CheckoutDraft) => unknown, consent: boolean): CheckoutDraft {

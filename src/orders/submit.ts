@@ -9,11 +9,10 @@ import { hostHas, hostTry } from "../host/bridge";
 import { ordersUrl, siteRequest, userFacingError, type SiteReply } from "../site/request";
 import { saveAuthToken, tokenReady } from "../account/token";
 import { forgetAccount, loadAccount } from "../account/profile";
-import { showToast } from "../shell/toast";
-import { rendererOf } from "../shell/viewRegistry";
+import { announce } from "../core/events";
 import { bindDynamicEvents } from "../shell/dynamic";
-import { render } from "../shell/navigation";
-import { cartEntries, cartKey, isCartLine, type CartLine } from "./cart";
+import { cartKey, type CartLine } from "./cart";
+import { cartEntries, isCartLine } from "../core/cartLines";
 import { formDraft, writeCheckoutDraft, removeCheckoutDraft } from "./checkoutDraft";
 import {
   checkoutAuthReturnEmail,
@@ -29,8 +28,8 @@ import { buttonMarkup, drawScreen, fieldValue } from "../account/markup";
 import { checkoutRuleFailure, cleanCheckoutValues, type CheckoutValues } from "./validation";
 import { newOrderRequestId, orderData, orderFingerprint, type OrderData } from "./orderRequest";
 
-/** The accepted reply as stored under "vesko-last-order" (the account's token left out). */
-export type LastOrder = Record<string, unknown>;
+export type { LastOrder } from "../core/types";
+import type { LastOrder } from "../core/types";
 
 export const PENDING_ORDER_KEY = "vesko-pending-order-request";
 export const LAST_ORDER_KEY = "vesko-last-order";
@@ -289,14 +288,14 @@ function handleOrderFailure(
     rememberCheckoutAuthReturn(values.email);
     state.passwordResetEmail = values.email;
     redrawCheckout();
-    return showToast("Аккаунт уже существует — сначала войдите");
+    return announce("toast", "Аккаунт уже существует — сначала войдите");
   }
   state.checkoutStatus = "error";
   state.checkoutError = timedOut && !status ? TIMEOUT_TEXT : userFacingError(reply ?? cause, FALLBACK_TEXT);
   if (code === "stock_changed" || code === "item_unavailable") {
     updateCartFromOrderError(reply?.data);
     show("cart");
-    return showToast(state.checkoutError);
+    return announce("toast", state.checkoutError);
   }
   redrawCheckout();
 }
@@ -326,13 +325,13 @@ function cartAfterOrder(sentEntries: Array<[string, CartLine]>): Record<string, 
 }
 
 function redrawCheckout(): void {
-  if (state.view === "checkout") rendererOf("checkout")?.();
+  announce("changed", "checkout");
 }
 
 /** Switches to a view without the navigation's entry steps and draws it. */
 function show(view: ViewName): void {
   state.view = view;
-  render();
+  announce("render");
 }
 
 function accountNoticeMarkup(record: Record<string, unknown>): string {

@@ -10,13 +10,8 @@ import { state, type ViewName } from "../core/state";
 import { bindPhoneMasks } from "../core/format";
 import { navigate, highlightTab } from "./navigation";
 import { app, rendererOf } from "./viewRegistry";
-import { restoreCatalogFilterState } from "../browse/filters";
-import { refreshSelectedCatalog } from "../catalog/snapshots";
-import { openProductSheet } from "../browse/productSheet";
-import { toggleFavorite } from "../browse/favorites";
-import { addProductToCart } from "../orders/cart";
-import { openAccountOrder } from "../account/profile";
 import { announceView } from "./announce";
+import { actions } from "./actions";
 
 let installed = false;
 
@@ -47,19 +42,19 @@ function onClick(event: MouseEvent): void {
   const data = control.dataset;
   if (data.productFavorite !== undefined) {
     event.preventDefault();
-    toggleFavorite(Number(data.productFavorite));
+    actions.toggleFavorite(Number(data.productFavorite));
   } else if (data.productAdd !== undefined) {
     event.preventDefault();
-    void addProductToCart(Number(data.productAdd), Number(data.variantId) || 0);
+    actions.addToCart(Number(data.productAdd), Number(data.variantId) || 0);
   } else if (data.productOpen !== undefined) {
     event.preventDefault();
-    openProductSheet(Number(data.productOpen));
+    actions.openProduct(Number(data.productOpen));
   } else if (data.categoryCard !== undefined) {
     event.preventDefault();
     openCategoryCard(Number(data.categoryCard) || 0);
   } else if (data.orderOpen !== undefined) {
     event.preventDefault();
-    void openAccountOrder(data.orderOpen);
+    actions.openOrder(data.orderOpen);
   } else if (data.nav) {
     event.preventDefault();
     navigate(data.nav as ViewName);
@@ -73,10 +68,10 @@ function openCategoryCard(id: number): void {
   state.catalogSnapshotCategoryId = 0;
   state.catalogSnapshotProducts = [];
   state.catalogProducts = [];
-  restoreCatalogFilterState(state.selectedCategory);
+  actions.restoreCategoryFilters(state.selectedCategory);
   state.view = "catalog";
   highlightTab("catalog");
   rendererOf("catalog")?.();
   announceView();
-  void refreshSelectedCatalog();
+  actions.refreshCatalog();
 }

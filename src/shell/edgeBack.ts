@@ -3,8 +3,7 @@
 // its moves and its release can be kept from the sheet, the viewer and pull-to-refresh.
 // The handlers only note the finger; the indicator is written in display frames, once a frame.
 import { state } from "../core/state";
-import { isImageViewerShown } from "../browse/imageViewer";
-import { isProductSheetShown } from "../browse/productSheet";
+import { overlay } from "./actions";
 import { isMenuShown } from "./menu";
 import { veskoHandleBack } from "./navigation";
 import {
@@ -66,7 +65,7 @@ export function bindEdgeBackGesture(): void {
 
 /** True when a back request would do something: an overlay is shown or the view is not home. */
 export function edgeBackIsAvailable(): boolean {
-  if (isImageViewerShown() || isMenuShown() || isProductSheetShown()) return true;
+  if (overlay("viewer").isShown() || isMenuShown() || overlay("sheet").isShown()) return true;
   return state.view !== "home";
 }
 

@@ -1,26 +1,10 @@
-// The page's fixed controls and environment handlers, installed once at start-up.
+// The page's fixed controls: the top bar, the tabs and the side menu, installed once at start-up.
 import { closeMenu, isMenuShown, openMenu } from "./menu";
 import { navigate } from "./navigation";
 import { installDelegation } from "./dynamic";
-import { checkAppUpdate } from "../site/appUpdate";
-import { featureOn, refreshRemoteConfig, updateSyncWidgets, veskoOnNativeResume } from "../site/remoteConfig";
-import { synchronizeCompletedImageManifests } from "../offline/packages";
-import { loadCatalog } from "../catalog/requests";
+import { actions } from "./actions";
 import type { ViewName } from "../core/state";
-import { keepTabInside } from "../browse/dialogFocus";
-
-/** Network and visibility handlers. */
-export function installEnvironmentHandlers(): void {
-  window.addEventListener("online", () => {
-    refreshRemoteConfig(false);
-    void synchronizeCompletedImageManifests();
-    if (featureOn("onlineCatalog")) void loadCatalog(true);
-  });
-  window.addEventListener("offline", () => updateSyncWidgets());
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "visible") veskoOnNativeResume();
-  });
-}
+import { keepTabInside } from "./dialogFocus";
 
 /** Top bar, tabs, menu button, menu entries, close button, backdrop and Escape. */
 export function installFixedControls(): void {
@@ -42,7 +26,7 @@ export function installFixedControls(): void {
     if (!entry) return;
     const target = entry.dataset.menu ?? "";
     if (target === "update") {
-      checkAppUpdate();
+      actions.checkAppUpdate();
       return;
     }
     closeMenu();

@@ -1,5 +1,5 @@
 // The side menu: slides in from the left over a dimmed page.
-import { installedAppVersion } from "./version";
+import { actions } from "./actions";
 
 const EXIT_MS = 230;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -16,7 +16,7 @@ export function openMenu(): void {
   const both = menuParts();
   const version = document.getElementById("menuAppVersion");
   if (!both) return;
-  if (version) version.textContent = `v${installedAppVersion()}`;
+  if (version) version.textContent = `v${actions.appVersion()}`;
   if (hideTimer) {
     clearTimeout(hideTimer);
     hideTimer = undefined;

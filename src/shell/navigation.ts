@@ -1,17 +1,10 @@
 // Views, redraws and the back rules.
 import { state, type ViewName } from "../core/state";
 import { updateBadges } from "../core/storage";
-import { rendererOf } from "./viewRegistry";
+import { entryOf, rendererOf } from "./viewRegistry";
 import { announceView } from "./announce";
 import { closeMenu, isMenuShown } from "./menu";
-import { featureOn } from "../site/remoteConfig";
-import { refreshSelectedCatalog } from "../catalog/snapshots";
-import { findCategory } from "../catalog/tree";
-import { restoreCatalogFilterState } from "../browse/filters";
-import { closeProductSheet, isProductSheetShown } from "../browse/productSheet";
-import { closeImageViewer, isImageViewerShown } from "../browse/imageViewer";
-import { loadOrderSettings } from "../orders/orderSettings";
-import { loadAccount } from "../account/profile";
+import { actions, overlay } from "./actions";
 
 const TAB_OF_VIEW: Partial<Record<ViewName, string>> = {
   home: "home",
@@ -61,13 +54,7 @@ export function navigate(target: ViewName): void {
   }
   state.view = view;
   render();
-  if (view === "catalog" && featureOn("onlineCatalog") && state.catalogStatus === "idle") {
-    void refreshSelectedCatalog();
-  } else if (view === "checkout") {
-    void loadOrderSettings(false);
-  } else if (view === "profile" && state.authToken) {
-    void loadAccount(false, false);
-  }
+  entryOf(view)?.();
 }
 
 /** One back step; true when the client handled it, false when the host should. */
@@ -81,16 +68,9 @@ export function veskoHandleBack(): boolean {
 }
 
 function backStep(): boolean {
-  if (isImageViewerShown()) {
-    closeImageViewer();
-    return true;
-  }
-  if (isMenuShown()) {
-    closeMenu();
-    return true;
-  }
-  if (isProductSheetShown()) {
-    closeProductSheet();
+  for (const layer of [overlay("viewer"), { isShown: isMenuShown, close: closeMenu }, overlay("sheet")]) {
+    if (!layer.isShown()) continue;
+    layer.close();
     return true;
   }
   switch (state.view) {
@@ -115,13 +95,13 @@ function backStep(): boolean {
 function catalogBack(): boolean {
   if (state.query.trim()) {
     state.query = "";
-    void refreshSelectedCatalog();
+    actions.refreshCatalog();
     return true;
   }
-  const open = findCategory(state.selectedCategory);
-  if (open) {
-    state.selectedCategory = open.parentId;
-    restoreCatalogFilterState(open.parentId);
+  const parentId = actions.parentCategory(state.selectedCategory);
+  if (parentId !== null) {
+    state.selectedCategory = parentId;
+    actions.restoreCategoryFilters(parentId);
     state.catalogSnapshotCategoryId = 0;
     state.catalogSnapshotProducts = [];
     state.catalogProducts = [];

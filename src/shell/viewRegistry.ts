@@ -4,10 +4,21 @@ import type { ViewName } from "../core/state";
 import { state } from "../core/state";
 
 const renderers = new Map<ViewName, () => void>();
+const entries = new Map<ViewName, () => void>();
 
 /** Registers the renderer of a view. */
 export function registerView(view: ViewName, renderer: () => void): void {
   renderers.set(view, renderer);
+}
+
+/** Registers what entering a view by navigation starts (its load), after the view is drawn. */
+export function registerViewEntry(view: ViewName, onEnter: () => void): void {
+  entries.set(view, onEnter);
+}
+
+/** What entering a view by navigation starts, if anything. */
+export function entryOf(view: ViewName): (() => void) | undefined {
+  return entries.get(view);
 }
 
 /** The renderer of a view, if any. */

@@ -4,7 +4,7 @@ import { escapeHtml } from "../core/format";
 import { isPlainObject } from "../core/storage";
 import { hostHas, hostTry } from "../host/bridge";
 import { trimmedText } from "../core/coerce";
-import { installedAppVersion } from "../shell/version";
+import { installedAppVersion } from "../host/appVersion";
 import { API_BASE, fixedUrl, isAllowedSiteAddress, siteRequest } from "./request";
 
 /** A newer version offered by the site. */

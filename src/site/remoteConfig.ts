@@ -3,25 +3,23 @@
 // periodic one, so exactly one periodic check is pending once the first check has ended.
 import { state } from "../core/state";
 import { now } from "../core/clock";
-import { escapeHtml, formatSyncTime, networkLabel } from "../core/format";
 import { isPlainObject, jsonWithin, writeText } from "../core/storage";
-import { errorText, hostHas, hostTry, networkType } from "../host/bridge";
+import { errorText, hostHas, hostTry } from "../host/bridge";
 import { API_BASE, REMOTE_CONFIG_URL, fixedUrl, siteRequest } from "./request";
 import {
   hasCellularImagePreference,
   loadImagePackages,
   refreshNativePackageStates,
   setAllowCellularImages,
-  updateOfflinePackagesWidget,
 } from "../offline/packages";
 import { loadCatalog } from "../catalog/requests";
 import { cancelCatalogRefresh, refreshSelectedCatalog } from "../catalog/snapshots";
 import { loadOrderSettings } from "../orders/orderSettings";
 import { loadAccount } from "../account/profile";
-import { showToast } from "../shell/toast";
-import { onAppControl } from "../shell/viewRegistry";
+import { announce } from "../core/events";
 
-export type RemoteConfig = Record<string, unknown>;
+export type { RemoteConfig } from "../core/types";
+import type { RemoteConfig } from "../core/types";
 
 export const DEFAULT_REMOTE_CONFIG: RemoteConfig = {
   schemaVersion: 1,
@@ -98,7 +96,7 @@ export function refreshRemoteConfig(force: boolean): void {
   configForceNotice = force;
   state.configStatus = "checking";
   state.configError = "";
-  updateSyncWidgets();
+  announce("configStatus");
 
   if (hostHas("requestRemoteConfig")) {
     clearTimeout(configRequestTimer);
@@ -158,8 +156,8 @@ export function scheduleConfigRefresh(): void {
 /** The host's notice that the app is in the foreground again (also the page becoming visible). */
 export function veskoOnNativeResume(): void {
   refreshNativePackageStates();
-  updateSyncWidgets();
-  updateOfflinePackagesWidget();
+  announce("configStatus");
+  announce("packages");
   // The catalog and account decisions follow the document in force now, not one the check
   // below may bring (a host may answer it before the call returns).
   const config = state.remoteConfig;
@@ -173,38 +171,6 @@ export function veskoOnNativeResume(): void {
   if (state.authToken && featureOf(config, "account") && time - state.accountUpdatedAt > RESUME_RECHECK_MS) {
     startLoad(() => loadAccount(false, false));
   }
-}
-
-/** Brings the status card up to date in place; nothing when it is not on screen. */
-export function updateSyncWidgets(): void {
-  const card = globalThis.document?.getElementById("syncStatusCard");
-  if (!card) return;
-  const look = statusLook();
-  card.classList.remove("is-online", "is-checking", "is-offline");
-  card.classList.add(look.className);
-  setText("syncStatusText", look.text);
-  setText("syncCheckedAt", formatSyncTime(state.configCheckedAt));
-  setText("syncNetwork", networkLabel(networkType()));
-}
-
-/** The status card of the profile screen, from the document in force. */
-export function syncStatusMarkup(): string {
-  // One delegated click on the main area serves the card's button whenever the card is drawn.
-  onAppControl("click", "#refreshConfigButton", () => refreshRemoteConfig(true));
-  const config = isPlainObject(state.remoteConfig) ? state.remoteConfig : DEFAULT_REMOTE_CONFIG;
-  const look = statusLook();
-  const prices = featureOf(config, "onlineCatalog")
-    ? `обновляются с сайта каждые ${configuredDataSeconds(config)} сек.`
-    : "онлайн-каталог пока выключен.";
-  const detail = (caption: string, value: string, id = "") =>
-    `<p class="sync-status-detail">${caption}: ${id ? `<span id="${id}">${escapeHtml(value)}</span>` : escapeHtml(value)}</p>`;
-  return `<section class="card sync-status ${look.className}" id="syncStatusCard"><p class="sync-status-line"><span class="sync-dot" aria-hidden="true"></span><span id="syncStatusText">${escapeHtml(
-    look.text,
-  )}</span></p>${detail("Последняя проверка", formatSyncTime(state.configCheckedAt), "syncCheckedAt")}${detail(
-    "Сеть",
-    networkLabel(networkType()),
-    "syncNetwork",
-  )}${detail("Цены и остатки", prices)}<button type="button" class="button secondary wide" id="refreshConfigButton">Проверить настройки</button></section>`;
 }
 
 async function requestOverHttp(): Promise<void> {
@@ -231,22 +197,22 @@ function acceptConfig(config: RemoteConfig, text: string, force: boolean): void 
   if (!hasCellularImagePreference()) {
     setAllowCellularImages(section(config, "network").defaultAllowCellularImages === true);
   }
-  updateSyncWidgets();
-  updateOfflinePackagesWidget();
+  announce("configStatus");
+  announce("packages");
 
   if (featureOf(config, "imagePackages")) startLoad(() => loadImagePackages(force));
   if (featureOf(config, "onlineCatalog")) startLoad(() => loadCatalog(force));
   else cancelCatalogRefresh();
   if (featureOf(config, "orders") && state.view === "checkout") startLoad(() => loadOrderSettings(force));
   if (featureOf(config, "account") && state.authToken) startLoad(() => loadAccount(force, false));
-  if (force) showToast("Настройки приложения обновлены");
+  if (force) announce("toast", "Настройки приложения обновлены");
 }
 
 function failCheck(failure: string, force: boolean): void {
   state.configStatus = "offline";
   state.configError = failure || "Ошибка соединения";
-  updateSyncWidgets();
-  if (force) showToast("Сайт пока не передал настройки. Приложение продолжает работать.");
+  announce("configStatus");
+  if (force) announce("toast", "Сайт пока не передал настройки. Приложение продолжает работать.");
 }
 
 /** Starts a load side by side with the others; its own failure never stops the caller. */
@@ -264,7 +230,7 @@ function isSchemaOne(value: unknown): boolean {
   return (typeof value === "number" || typeof value === "string") && Number(value) === 1;
 }
 
-function featureOf(config: unknown, feature: Feature): boolean {
+export function featureOf(config: unknown, feature: Feature): boolean {
   return section(config, "features")[feature] === true;
 }
 
@@ -272,20 +238,3 @@ function section(config: unknown, name: string): Record<string, unknown> {
   const value = isPlainObject(config) ? config[name] : undefined;
   return isPlainObject(value) ? value : {};
 }
-
-const STATUS_LOOKS: Record<string, { className: string; text: string }> = {
-  online: { className: "is-online", text: "Настройки получены с сайта" },
-  checking: { className: "is-checking", text: "Проверяем сайт…" },
-  offline: { className: "is-offline", text: "Используются сохранённые настройки" },
-};
-
-function statusLook(): { className: string; text: string } {
-  return STATUS_LOOKS[state.configStatus] ?? STATUS_LOOKS.offline;
-}
-
-function setText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
-}
-
-

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { normalizeCatalogProduct, type CatalogProduct } from "../../src/catalog/model";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 const toasts: string[] = [];
 const fetchProductDetails = vi.fn<(id: number) => Promise<CatalogProduct>>();
@@ -15,7 +19,8 @@ vi.mock("../../src/browse/productSheet", () => ({
   isProductSheetShown: () => false,
 }));
 
-const { addVerifiedCartLine, cartCount, cartKey, cartLines, cartQuantity, cartTotal, changeQuantity, addToCart, addProductToCart } =
+const { cartCount, cartLines } = await import("../../src/core/cartLines");
+const { addVerifiedCartLine, cartKey, cartQuantity, cartTotal, changeQuantity, addToCart, addProductToCart } =
   await import("../../src/orders/cart");
 const { updateCartFromOrderError } = await import("../../src/orders/submit");
 

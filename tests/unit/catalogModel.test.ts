@@ -13,7 +13,8 @@ import {
 } from "../../src/catalog/tree";
 import * as tree from "../../src/catalog/tree";
 import { findKnownProduct, productCacheText, productDetailScore, rememberProducts } from "../../src/catalog/productCache";
-import { restoreState, state, NO_PRODUCT_PHOTO } from "../../src/core/state";
+import { state, NO_PRODUCT_PHOTO } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 
 // The screens' shared click handling and the account are not part of what is tested here.
 vi.mock("../../src/shell/dynamic", () => ({ bindDynamicEvents: vi.fn(), installDelegation: vi.fn() }));

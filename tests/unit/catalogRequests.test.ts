@@ -14,7 +14,8 @@ vi.mock("../../src/catalog/sync", () => ({
   syncEntireOfflineCatalog: vi.fn(async () => true),
 }));
 
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { normalizeCatalogCategory, normalizeCatalogProduct } from "../../src/catalog/model";
 import { DEFAULT_CATALOG_URL, fetchCatalogProducts, fetchProductDetails, loadCatalog } from "../../src/catalog/requests";
 import type { ProductRequestError } from "../../src/catalog/requests";

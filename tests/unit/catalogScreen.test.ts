@@ -12,7 +12,8 @@ vi.mock("../../src/catalog/snapshots", async (original) => ({
   fetchCatalogSnapshot: async (id: number) => void calls.snapshots.push(id),
 }));
 
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { normalizeCatalogCategory, normalizeCatalogProduct } from "../../src/catalog/model";
 import { renderCatalog } from "../../src/browse/catalogScreen";
 import { productCard, productGrid } from "../../src/browse/productCard";

@@ -11,7 +11,8 @@ vi.mock("../../src/catalog/snapshots", async (original) => ({
   fetchCatalogSnapshot: async () => undefined,
 }));
 
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { normalizeCatalogProduct } from "../../src/catalog/model";
 import { renderCatalog } from "../../src/browse/catalogScreen";
 import { productGrid } from "../../src/browse/productCard";

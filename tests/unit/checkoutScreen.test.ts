@@ -2,7 +2,8 @@
 // The checkout form as the customer meets it: its fields, the choices it resolves, and what
 // survives its redraws.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { registerView } from "../../src/shell/viewRegistry";
 import { renderCart } from "../../src/orders/cart";
 import { renderCheckout } from "../../src/orders/checkout";

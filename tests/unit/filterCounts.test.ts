@@ -5,7 +5,8 @@
 // that match, in the order the sort gives them.
 import { beforeEach, describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { normalizeCatalogProduct } from "../../src/catalog/model";
 import {
   CATALOG_SORT_CODES,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { normalizeCatalogCategory } from "../../src/catalog/model";
 import { homePriorityCategories, renderHome } from "../../src/browse/home";
 

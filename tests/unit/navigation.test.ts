@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { restoreState, state, type ViewName } from "../../src/core/state";
+import { state, type ViewName } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { navigate, veskoHandleBack } from "../../src/shell/navigation";
 import { registerView } from "../../src/shell/viewRegistry";
 import { closeMenu, isMenuShown, openMenu } from "../../src/shell/menu";
 import { showToast } from "../../src/shell/toast";
+import { wireLikeMain } from "./wiring";
 
 const PAGE = `
   <nav><button data-tab="home" class="tab is-active"></button><button data-tab="catalog" class="tab"></button>
@@ -22,6 +24,7 @@ const CATEGORIES = [
 
 const drawn: string[] = [];
 const VIEWS: ViewName[] = ["home", "catalog", "favorites", "cart", "checkout", "orderSuccess", "profile", "orderDetail", "profileEdit", "passwordChange", "sizeGuide", "contacts", "deliveryPayment"];
+wireLikeMain();
 for (const view of VIEWS) registerView(view, () => drawn.push(view));
 
 const activeTab = () => document.querySelector(".tab.is-active")?.getAttribute("data-tab") ?? null;

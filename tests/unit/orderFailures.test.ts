@@ -2,11 +2,15 @@
 // Sending the checkout form against a stubbed site: what the customer sees and what survives
 // for every kind of answer, and when a resend repeats the request id.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { registerView } from "../../src/shell/viewRegistry";
 import { renderCart } from "../../src/orders/cart";
 import { renderCheckout } from "../../src/orders/checkout";
 import { renderOrderSuccess, submitOrder } from "../../src/orders/submit";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 const DRAFT = {
   name: "Иван Петров", phone: "+7 900 123-45-67", email: "ivan@example.ru", comment: "", consent: true,

@@ -9,7 +9,8 @@ vi.mock("../../src/catalog/sync", () => ({
   updateCatalogSyncText: vi.fn(),
 }));
 
-import { NO_PRODUCT_PHOTO, restoreState, state } from "../../src/core/state";
+import { NO_PRODUCT_PHOTO, state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { showToast } from "../../src/shell/toast";
 import { allSavedCatalogProducts, saveSyncSummary } from "../../src/catalog/sync";
 import { packageRow, type ImagePackage, type PackageState } from "../../src/offline/packageRules";
@@ -29,6 +30,9 @@ import {
   updateOfflinePackagesWidget,
   veskoOnPackageEvent,
 } from "../../src/offline/packages";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 type Host = Record<string, (...args: unknown[]) => unknown>;
 const page = globalThis as unknown as { VESKOAndroid?: Host };

@@ -10,7 +10,8 @@ vi.mock("../../src/catalog/requests", async (original) => ({
 }));
 
 import { findKnownProduct, rememberProducts } from "../../src/catalog/productCache";
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { renderCatalog } from "../../src/browse/catalogScreen";
 
 const KEY = "vesko-product-cache";

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../src/shell/toast", () => ({ showToast: vi.fn() }));
 
-import { restoreState } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { normalizeCatalogProduct, type ProductVariant } from "../../src/catalog/model";
 import { installProductSheet, renderProductSheet } from "../../src/browse/productSheet";
 

@@ -8,9 +8,11 @@ import { normalizeCategoryList } from "../../src/catalog/tree";
 import { checkoutBuyerTypes, checkoutPickupPoints, paymentsOf } from "../../src/orders/orderSettings";
 import { usablePackages } from "../../src/offline/packageRules";
 import { catalogRefreshSeconds, configCheckSeconds } from "../../src/site/remoteConfig";
-import { normalizeRecentIds, restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { normalizeRecentIds, restoreState } from "../../src/restoreState";
 import { escapeHtml, normalizeAppTimestamp, rubles } from "../../src/core/format";
-import { cartCount, cartTotal } from "../../src/orders/cart";
+import { cartTotal } from "../../src/orders/cart";
+import { cartCount } from "../../src/core/cartLines";
 
 const RUNS = { numRuns: 150 };
 

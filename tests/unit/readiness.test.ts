@@ -18,7 +18,8 @@ vi.mock("../../src/catalog/requests", () => ({
   loadCatalog: vi.fn(async () => true),
 }));
 
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { showToast } from "../../src/shell/toast";
 import { allSavedCatalogProducts, syncEntireOfflineCatalog, updateCatalogSyncText } from "../../src/catalog/sync";
 import { loadCatalog } from "../../src/catalog/requests";
@@ -31,6 +32,9 @@ import {
   refreshOfflineReadiness,
   shareDiagnostics,
 } from "../../src/offline/readiness";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 const page = globalThis as unknown as { VESKOAndroid?: Record<string, (...args: unknown[]) => unknown> };
 const TIME = Date.UTC(2026, 8, 7, 20, 45);

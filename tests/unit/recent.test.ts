@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { restoreState, state, RECENT_PRODUCTS_KEY } from "../../src/core/state";
+import { state, RECENT_PRODUCTS_KEY } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { normalizeCatalogProduct } from "../../src/catalog/model";
 import {
   clearRecentProducts,

@@ -18,24 +18,27 @@ vi.mock("../../src/offline/packages", () => ({
   refreshNativePackageStates: vi.fn(),
 }));
 
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import {
   DEFAULT_REMOTE_CONFIG,
   catalogRefreshSeconds,
   configuredDataSeconds,
   refreshRemoteConfig,
   scheduleConfigRefresh,
-  syncStatusMarkup,
-  updateSyncWidgets,
   veskoOnNativeResume,
   veskoReceiveRemoteConfig,
 } from "../../src/site/remoteConfig";
+import { syncStatusMarkup, updateSyncWidgets } from "../../src/site/configStatus";
+import { wireLikeMain } from "./wiring";
 import { showToast } from "../../src/shell/toast";
 import { loadAccount } from "../../src/account/profile";
 import { loadOrderSettings } from "../../src/orders/orderSettings";
 import { loadCatalog } from "../../src/catalog/requests";
 import { cancelCatalogRefresh, refreshSelectedCatalog } from "../../src/catalog/snapshots";
 import { hasCellularImagePreference, loadImagePackages, setAllowCellularImages } from "../../src/offline/packages";
+
+wireLikeMain();
 
 const START = Date.UTC(2026, 8, 1, 9, 0, 0);
 const FORCED_OK = "Настройки приложения обновлены";

@@ -2,7 +2,8 @@
 // A site that takes a request and never answers: every account request and the update check
 // give up after 30 s with the connection failure, so no form stays busy for good.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { restoreState, state, type ViewName } from "../../src/core/state";
+import { state, type ViewName } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { registerView } from "../../src/shell/viewRegistry";
 import {
   changeAccountPassword,
@@ -16,6 +17,9 @@ import {
 } from "../../src/account/profile";
 import { loginAccount, logoutAccount, registerAccount, requestPasswordReset } from "../../src/account/signIn";
 import { checkAppUpdate, installAppUpdateCard } from "../../src/site/appUpdate";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 const TOKEN = "ab".repeat(32);
 const PROFILE = { name: "Анна", firstName: "Анна", phone: "+7 900 123-45-67", email: "anna@example.ru" };

@@ -7,7 +7,8 @@ import os from "node:os";
 import path from "node:path";
 import Ajv2020 from "ajv/dist/2020";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { registerView } from "../../src/shell/viewRegistry";
 import { renderCart } from "../../src/orders/cart";
 import { renderCheckout } from "../../src/orders/checkout";
@@ -24,10 +25,13 @@ import {
 } from "../../src/account/profile";
 import { loginAccount, logoutAccount, registerAccount, requestPasswordReset } from "../../src/account/signIn";
 import { navigate } from "../../src/shell/navigation";
+import { wireLikeMain } from "./wiring";
 // @ts-expect-error plain JavaScript module of the demo
 import { createSite } from "../../demo/site/server.mjs";
 // @ts-expect-error plain JavaScript module of the demo
 import { loadDemoCatalog } from "../../demo/site/catalogData.mjs";
+
+wireLikeMain();
 
 const SCHEMAS = "docs/schemas";
 const API = "/local/vesko_mobile_api/";

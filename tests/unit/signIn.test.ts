@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { APP_VERSION, restoreState, state } from "../../src/core/state";
+import { APP_VERSION, state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { renderProfile } from "../../src/account/profile";
 import { loginAccount, logoutAccount } from "../../src/account/signIn";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 const TOKEN = "ab".repeat(32);
 const PROFILE = { name: "Анна", email: "anna@example.ru" };

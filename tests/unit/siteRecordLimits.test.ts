@@ -10,7 +10,8 @@ vi.mock("../../src/catalog/requests", async (original) => ({
   loadCatalog: vi.fn(async () => true),
 }));
 
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { persist, writeJson } from "../../src/core/storage";
 import { refreshRemoteConfig } from "../../src/site/remoteConfig";
 import { applyAccountPayload } from "../../src/account/profile";
@@ -19,6 +20,9 @@ import { renderCheckout } from "../../src/orders/checkout";
 import { renderOrderSuccess, submitOrder } from "../../src/orders/submit";
 import { forgetSnapshotCopies } from "../../src/catalog/snapshotBudget";
 import type { CartLine } from "../../src/orders/cart";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 /** About what a WebView's local storage holds, in UTF-16 units. */
 const WEBVIEW_QUOTA = 5_242_880;

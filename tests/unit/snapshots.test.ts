@@ -5,7 +5,8 @@ vi.mock("../../src/shell/dynamic", () => ({ bindDynamicEvents: vi.fn(), installD
 vi.mock("../../src/account/profile", () => ({ loadAccount: vi.fn(async () => undefined) }));
 vi.mock("../../src/orders/orderSettings", () => ({ DEFAULT_ORDER_SETTINGS: {}, loadOrderSettings: vi.fn(async () => undefined) }));
 
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { normalizeCatalogCategory } from "../../src/catalog/model";
 import { registerView } from "../../src/shell/viewRegistry";
 import { forgetSnapshotCopies } from "../../src/catalog/snapshotBudget";
@@ -18,6 +19,9 @@ import {
   cancelCatalogRefresh,
   refreshCatalogByGesture,
 } from "../../src/catalog/snapshots";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 const START = Date.UTC(2026, 8, 7, 12, 0, 0);
 const VERSION = "2026-09-07T20:46:41+00:00";

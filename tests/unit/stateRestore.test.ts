@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { legacyCartWasReset, normalizeRecentIds, restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { legacyCartWasReset, normalizeRecentIds, restoreState } from "../../src/restoreState";
 import { DEFAULT_REMOTE_CONFIG } from "../../src/site/remoteConfig";
 import { DEFAULT_ORDER_SETTINGS } from "../../src/orders/orderSettings";
 import { persist, readStoredJson } from "../../src/core/storage";

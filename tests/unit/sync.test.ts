@@ -5,7 +5,8 @@ vi.mock("../../src/shell/dynamic", () => ({ bindDynamicEvents: vi.fn(), installD
 vi.mock("../../src/account/profile", () => ({ loadAccount: vi.fn(async () => undefined) }));
 vi.mock("../../src/orders/orderSettings", () => ({ DEFAULT_ORDER_SETTINGS: {}, loadOrderSettings: vi.fn(async () => undefined) }));
 
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { normalizeCatalogCategory } from "../../src/catalog/model";
 import { loadCatalog } from "../../src/catalog/requests";
 import { cancelCatalogRefresh } from "../../src/catalog/snapshots";

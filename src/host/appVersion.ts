@@ -1,7 +1,7 @@
 // The installed version and the version strip that opens most screens.
 import { APP_VERSION } from "../core/state";
 import { escapeHtml } from "../core/format";
-import { hostText } from "../host/bridge";
+import { hostText } from "./bridge";
 
 /** The host's version, else the built-in one; asked afresh at each use. */
 export function installedAppVersion(): string {

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../src/shell/dynamic", () => ({ bindDynamicEvents: vi.fn(), installDelegation: vi.fn() }));
 
-import { restoreState, state } from "../../src/core/state";
+import { state } from "../../src/core/state";
+import { restoreState } from "../../src/restoreState";
 import { normalizeCatalogCategory } from "../../src/catalog/model";
 import { forgetSnapshotCopies } from "../../src/catalog/snapshotBudget";
 import { catalogFreshnessText, syncEntireOfflineCatalog } from "../../src/catalog/sync";

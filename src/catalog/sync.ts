@@ -22,11 +22,7 @@ import type { SiteReply, SiteReplyBody } from "../site/request";
 import { catalogUrl, readSiteReply, siteRequestBody } from "../site/request";
 import { featureOn } from "../site/remoteConfig";
 
-/**
- * What the last update brought: `newProducts`, `updatedProducts`, `newPhotos` (counts) and
- * `updatedAt` (ms). Kept as a loose record: the stored copy is read back as it was found.
- */
-export type SyncSummary = Record<string, unknown>;
+import type { SyncSummary } from "../core/types";
 
 export const OFFLINE_CATALOG_UPDATED_AT_KEY = "vesko-offline-catalog-updated-at";
 export const OFFLINE_CATALOG_LAST_CHANGED_KEY = "vesko-offline-catalog-last-changed";

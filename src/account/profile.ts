@@ -6,7 +6,7 @@ import { escapeHtml, rubles } from "../core/format";
 import { now } from "../core/clock";
 import { SITE_HOST } from "../settings";
 import { accountUrl, siteRequest, userFacingError, type SiteReply } from "../site/request";
-import { featureOn } from "../site/remoteConfig";
+import { featureOn } from "../site/features";
 import { syncStatusMarkup } from "../site/configStatus";
 import { app, redrawIfShown } from "../shell/viewRegistry";
 import { navigate } from "../shell/navigation";

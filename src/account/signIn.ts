@@ -5,7 +5,7 @@ import { APP_VERSION, state } from "../core/state";
 import { escapeHtml } from "../core/format";
 import { SITE_HOST } from "../settings";
 import { accountUrl, siteRequest, userFacingError } from "../site/request";
-import { featureOn } from "../site/remoteConfig";
+import { featureOn } from "../site/features";
 import { checkoutAuthReturnEmail, clearCheckoutAuthReturn } from "../orders/checkout";
 import { announce } from "../core/events";
 import { saveAuthToken } from "./token";

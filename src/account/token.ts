@@ -5,7 +5,7 @@
 import { state } from "../core/state";
 import { readText, removeKey } from "../core/storage";
 import { hostHas, hostTry } from "../host/bridge";
-import { featureOn } from "../site/remoteConfig";
+import { featureOn } from "../site/features";
 import { clearVaultToken, loadVaultToken, storeVaultToken, vaultAvailable } from "./tokenVault";
 import { loadAccount } from "./profile";
 import { announce } from "../core/events";

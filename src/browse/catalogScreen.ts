@@ -10,7 +10,7 @@ import { fetchCatalogProducts } from "../catalog/requests";
 import { fetchCatalogSnapshot } from "../catalog/snapshots";
 import { catalogSyncMarkup } from "../catalog/sync";
 import { searchDemoProducts } from "../catalog/demoProducts";
-import { featureOn } from "../site/remoteConfig";
+import { featureOn } from "../site/features";
 import { SITE_HOST } from "../settings";
 import { app } from "../shell/viewRegistry";
 import { note } from "../host/appVersion";

@@ -14,7 +14,7 @@ import { removeKey, writeJson, writeText } from "../core/storage";
 import { errorText } from "../host/bridge";
 import { catalogUrl, siteRequest } from "../site/request";
 import type { SiteReply } from "../site/request";
-import { catalogRefreshSeconds, featureOn } from "../site/remoteConfig";
+import { catalogRefreshSeconds, featureOn } from "../site/features";
 import { announce } from "../core/events";
 import { SITE_ORIGIN } from "../settings";
 

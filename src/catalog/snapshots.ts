@@ -20,7 +20,7 @@ import { now } from "../core/clock";
 import { SNAPSHOT_KEY_PREFIX, readText, writeText } from "../core/storage";
 import { hostHas, hostTry } from "../host/bridge";
 import { catalogUrl, siteRequest } from "../site/request";
-import { catalogRefreshSeconds, featureOn } from "../site/remoteConfig";
+import { catalogRefreshSeconds, featureOn } from "../site/features";
 import { announce } from "../core/events";
 
 /**

@@ -20,7 +20,7 @@ import { escapeHtml, formatSyncTime } from "../core/format";
 import { errorText, networkType } from "../host/bridge";
 import type { SiteReply, SiteReplyBody } from "../site/request";
 import { catalogUrl, readSiteReply, siteRequestBody } from "../site/request";
-import { featureOn } from "../site/remoteConfig";
+import { featureOn } from "../site/features";
 
 import type { SyncSummary } from "../core/types";
 

@@ -7,7 +7,7 @@ import { escapeHtml } from "../core/format";
 import { now } from "../core/clock";
 import { errorText, hostHas, hostTry, hostYes, networkType, parseHostJson } from "../host/bridge";
 import { imagePackagesUrl, siteRequest, type SiteReply } from "../site/request";
-import { featureOn } from "../site/remoteConfig";
+import { featureOn } from "../site/features";
 import { saveSyncSummary } from "../catalog/sync";
 import { announce } from "../core/events";
 import { onAppControl } from "../shell/viewRegistry";

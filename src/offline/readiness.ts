@@ -5,7 +5,7 @@ import { state } from "../core/state";
 import { escapeHtml, formatBytes, formatSyncTime, networkLabel } from "../core/format";
 import { now } from "../core/clock";
 import { hostTry, networkType } from "../host/bridge";
-import { featureOn } from "../site/remoteConfig";
+import { featureOn } from "../site/features";
 import { loadCatalog } from "../catalog/requests";
 import { allSavedCatalogProducts, syncEntireOfflineCatalog, updateCatalogSyncText } from "../catalog/sync";
 import { savedSnapshotsMark } from "../catalog/snapshots";

@@ -5,7 +5,7 @@ const GROUND = "^src/(core/|settings\\.ts$)";
 const BRIDGE_AND_CONVENTIONS = "^src/(host/|site/request\\.ts$)";
 const SHELL = "^src/shell/";
 const SCREENS = [
-  "^src/browse/(catalogScreen|categoryImages|productSheet|imageViewer|pullRefresh|home|productCard|patchMarkup)\\.ts$",
+  "^src/browse/(catalogScreen|categoryImages|filterPanel|productSheet|imageViewer|pullRefresh|home|productCard|patchMarkup)\\.ts$",
   "^src/orders/checkout\\.ts$",
   "^src/account/(profile|markup)\\.ts$",
   "^src/site/(appUpdate|configStatus)\\.ts$",

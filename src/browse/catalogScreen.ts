@@ -18,11 +18,8 @@ import { installDelegation } from "../shell/dynamic";
 import { productCard, productGrid } from "./productCard";
 import { patchChildren, setText } from "./patchMarkup";
 import { categoryIcon, categoryTrail } from "./categoryImages";
+import { bindCatalogFilterControls, catalogSortMarkup, clearCatalogFilters, renderCatalogFilters } from "./filterPanel";
 import {
-  bindCatalogFilterControls,
-  clearCatalogFilters,
-  catalogSortMarkup,
-  renderCatalogFilters,
   restoreCatalogFilterState,
   saveCatalogFilterState,
   sortCatalogProducts,

@@ -30,8 +30,10 @@ import {
 import { checkoutPickupPoints, type PickupPoint } from "../orders/orderSettings";
 import { finite, textOf, whole } from "../core/coerce";
 import { homeShopsMarkup } from "../pages/contacts";
-import { bindOfflinePackageEvents, loadImagePackages, offlinePackagesMarkup } from "../offline/packages";
-import { bindOfflineReadinessEvents, offlineReadinessMarkup, shareDiagnostics } from "../offline/readiness";
+import { loadImagePackages } from "../offline/packages";
+import { bindOfflinePackageEvents, offlinePackagesMarkup } from "../offline/packageCard";
+import { shareDiagnostics } from "../offline/readiness";
+import { bindOfflineReadinessEvents, offlineReadinessMarkup } from "../offline/readinessCard";
 import { guestPanelMarkup, handleGuestAction, handleGuestSubmit } from "./signIn";
 import { checkoutAuthReturnEmail } from "../orders/checkout";
 

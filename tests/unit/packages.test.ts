@@ -17,19 +17,17 @@ import { packageRow, type ImagePackage, type PackageState } from "../../src/offl
 import {
   deleteImagePackage,
   downloadImagePackage,
-  fillPackageBars,
   getAllowCellularImages,
   hasCellularImagePreference,
   loadImagePackages,
   offlineImageUrl,
-  packageStatusMarkup,
   pauseImagePackage,
   refreshNativePackageStates,
   setAllowCellularImages,
   synchronizeCompletedImageManifests,
-  updateOfflinePackagesWidget,
   veskoOnPackageEvent,
 } from "../../src/offline/packages";
+import { fillPackageBars, packageStatusMarkup, updateOfflinePackagesWidget } from "../../src/offline/packageCard";
 import { wireLikeMain } from "./wiring";
 
 wireLikeMain();

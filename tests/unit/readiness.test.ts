@@ -28,10 +28,10 @@ import { saveCatalogSnapshotPayload } from "../../src/catalog/snapshots";
 import {
   diagnosticsReport,
   offlineReadiness,
-  offlineReadinessMarkup,
   refreshOfflineReadiness,
   shareDiagnostics,
 } from "../../src/offline/readiness";
+import { offlineReadinessMarkup } from "../../src/offline/readinessCard";
 import { wireLikeMain } from "./wiring";
 
 wireLikeMain();

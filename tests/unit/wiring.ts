@@ -17,7 +17,7 @@ import { loadOrderSettings } from "../../src/orders/orderSettings";
 import { loadAccount, openAccountOrder } from "../../src/account/profile";
 import { installedAppVersion } from "../../src/host/appVersion";
 import { updateSyncWidgets } from "../../src/site/configStatus";
-import { updateOfflinePackagesWidget } from "../../src/offline/packages";
+import { updateOfflinePackagesWidget } from "../../src/offline/packageCard";
 import { subscribeShell } from "../../src/shell/subscriptions";
 import { onAnnouncement } from "../../src/core/events";
 import { hidePullIndicator, showPullIndicator } from "../../src/browse/pullRefresh";

@@ -30,8 +30,9 @@ import { addProductToCart, renderCart } from "./orders/cart";
 import { loadOrderSettings } from "./orders/orderSettings";
 import { renderCheckout } from "./orders/checkout";
 import { renderOrderSuccess } from "./orders/submit";
-import { loadAccount, openAccountOrder, renderOrderDetail, renderPasswordChange, renderProfile, renderProfileEdit } from "./account/profile";
-import { restoreEncryptedToken } from "./account/token";
+import { loadAccount, openAccountOrder } from "./account/account";
+import { redrawProfileKeepingLogin, renderOrderDetail, renderPasswordChange, renderProfile, renderProfileEdit } from "./account/profileScreen";
+import { restoreEncryptedToken } from "./account/signInRestore";
 import { renderContacts, renderDeliveryPayment } from "./pages/contacts";
 import { renderSizeGuide } from "./pages/sizeGuide";
 import { installedAppVersion } from "./host/appVersion";
@@ -74,6 +75,7 @@ registerActions({
 subscribeShell();
 onAnnouncement("configStatus", updateSyncWidgets);
 onAnnouncement("packages", updateOfflinePackagesWidget);
+onAnnouncement("account", redrawProfileKeepingLogin);
 onAnnouncement("pullIndicator", (text) => (text === null ? hidePullIndicator() : showPullIndicator(text, false, true)));
 
 /** Network and visibility handlers. */

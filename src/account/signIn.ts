@@ -9,7 +9,8 @@ import { featureOn } from "../site/features";
 import { checkoutAuthReturnEmail, clearCheckoutAuthReturn } from "../orders/checkout";
 import { announce } from "../core/events";
 import { saveAuthToken } from "./token";
-import { applyAccountPayload, forgetAccount, renderProfile, replyError } from "./profile";
+import { applyAccountPayload, forgetAccount, replyError } from "./account";
+import { renderProfile } from "./profileScreen";
 import {
   buttonMarkup,
   CONSENT_TEXT,

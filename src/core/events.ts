@@ -10,6 +10,8 @@ export interface Announcements {
   navigate: import("./state").ViewName;
   /** The data a view shows changed: the view is drawn again while it is shown. */
   changed: import("./state").ViewName;
+  /** The account's status or data changed: the profile screen follows, keeping what is typed in the login field. */
+  account: undefined;
   /** The current view is drawn again whole, from the top. */
   render: undefined;
   /** The configuration check's status changed (the status card follows in place). */

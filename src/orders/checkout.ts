@@ -4,7 +4,7 @@
 import { state } from "../core/state";
 import { escapeHtml, rubles } from "../core/format";
 import { isPlainObject, readStoredMap, readText, removeKey, writeText } from "../core/storage";
-import { orderPositionsText, renderProfile } from "../account/profile";
+import { orderPositionsText, renderProfile } from "../account/profileScreen";
 import { buttonMarkup, CONSENT_TEXT, drawScreen, inputField, NAME_INPUT, PHONE_INPUT, SAMPLE_EMAIL, screenTitle } from "../account/markup";
 import { app } from "../shell/viewRegistry";
 import { bindDynamicEvents } from "../shell/dynamic";

@@ -8,7 +8,7 @@ import { isPlainObject, jsonWithin, persist, readStoredMap, removeKey, writeJson
 import { hostHas, hostTry } from "../host/bridge";
 import { ordersUrl, siteRequest, userFacingError, type SiteReply } from "../site/request";
 import { saveAuthToken, tokenReady } from "../account/token";
-import { forgetAccount, loadAccount } from "../account/profile";
+import { forgetAccount, loadAccount } from "../account/account";
 import { announce } from "../core/events";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { cartKey, type CartLine } from "./cart";

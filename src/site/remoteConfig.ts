@@ -16,7 +16,7 @@ import {
 import { loadCatalog } from "../catalog/requests";
 import { cancelCatalogRefresh, refreshSelectedCatalog } from "../catalog/snapshots";
 import { loadOrderSettings } from "../orders/orderSettings";
-import { loadAccount } from "../account/profile";
+import { loadAccount } from "../account/account";
 import { announce } from "../core/events";
 
 export type { RemoteConfig } from "../core/types";

@@ -18,7 +18,7 @@ import { restoreState } from "../../src/restoreState";
 
 // The screens' shared click handling and the account are not part of what is tested here.
 vi.mock("../../src/shell/dynamic", () => ({ bindDynamicEvents: vi.fn(), installDelegation: vi.fn() }));
-vi.mock("../../src/account/profile", () => ({ loadAccount: vi.fn(async () => undefined) }));
+vi.mock("../../src/account/account", () => ({ loadAccount: vi.fn(async () => undefined) }));
 vi.mock("../../src/orders/orderSettings", () => ({ DEFAULT_ORDER_SETTINGS: {}, loadOrderSettings: vi.fn(async () => undefined) }));
 
 const CATALOG_PAGE = "https://shop.test/catalog/";

@@ -5,16 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state, type ViewName } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";
 import { registerView } from "../../src/shell/viewRegistry";
-import {
-  changeAccountPassword,
-  loadAccount,
-  openAccountOrder,
-  renderOrderDetail,
-  renderPasswordChange,
-  renderProfile,
-  renderProfileEdit,
-  updateAccountProfile,
-} from "../../src/account/profile";
+import { loadAccount, openAccountOrder } from "../../src/account/account";
+import { changeAccountPassword, renderOrderDetail, renderPasswordChange, renderProfile, renderProfileEdit, updateAccountProfile } from "../../src/account/profileScreen";
 import { loginAccount, logoutAccount, registerAccount, requestPasswordReset } from "../../src/account/signIn";
 import { checkAppUpdate, installAppUpdateCard } from "../../src/site/appUpdate";
 import { wireLikeMain } from "./wiring";

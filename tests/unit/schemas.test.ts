@@ -13,16 +13,8 @@ import { registerView } from "../../src/shell/viewRegistry";
 import { renderCart } from "../../src/orders/cart";
 import { renderCheckout } from "../../src/orders/checkout";
 import { renderOrderSuccess, submitOrder } from "../../src/orders/submit";
-import {
-  changeAccountPassword,
-  loadAccount,
-  openAccountOrder,
-  renderOrderDetail,
-  renderPasswordChange,
-  renderProfile,
-  renderProfileEdit,
-  updateAccountProfile,
-} from "../../src/account/profile";
+import { loadAccount, openAccountOrder } from "../../src/account/account";
+import { changeAccountPassword, renderOrderDetail, renderPasswordChange, renderProfile, renderProfileEdit, updateAccountProfile } from "../../src/account/profileScreen";
 import { loginAccount, logoutAccount, registerAccount, requestPasswordReset } from "../../src/account/signIn";
 import { navigate } from "../../src/shell/navigation";
 import { wireLikeMain } from "./wiring";

@@ -14,7 +14,7 @@ import { state } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";
 import { persist, writeJson } from "../../src/core/storage";
 import { refreshRemoteConfig } from "../../src/site/remoteConfig";
-import { applyAccountPayload } from "../../src/account/profile";
+import { applyAccountPayload } from "../../src/account/account";
 import { registerView } from "../../src/shell/viewRegistry";
 import { renderCheckout } from "../../src/orders/checkout";
 import { renderOrderSuccess, submitOrder } from "../../src/orders/submit";

@@ -14,9 +14,10 @@ import { restoreCatalogFilterState } from "../../src/browse/filters";
 import { toggleFavorite } from "../../src/browse/favorites";
 import { addProductToCart } from "../../src/orders/cart";
 import { loadOrderSettings } from "../../src/orders/orderSettings";
-import { loadAccount, openAccountOrder } from "../../src/account/profile";
+import { loadAccount, openAccountOrder } from "../../src/account/account";
 import { installedAppVersion } from "../../src/host/appVersion";
 import { updateSyncWidgets } from "../../src/site/configStatus";
+import { redrawProfileKeepingLogin } from "../../src/account/profileScreen";
 import { updateOfflinePackagesWidget } from "../../src/offline/packageCard";
 import { subscribeShell } from "../../src/shell/subscriptions";
 import { onAnnouncement } from "../../src/core/events";
@@ -27,6 +28,7 @@ export function wireLikeMain(): void {
   subscribeShell();
   onAnnouncement("configStatus", () => updateSyncWidgets());
   onAnnouncement("packages", () => updateOfflinePackagesWidget());
+  onAnnouncement("account", () => redrawProfileKeepingLogin());
   onAnnouncement("pullIndicator", (text) => (text === null ? hidePullIndicator() : showPullIndicator(text, false, true)));
   registerViewEntry("catalog", () => {
     if (featureOn("onlineCatalog") && state.catalogStatus === "idle") void refreshSelectedCatalog();

@@ -1,19 +1,18 @@
-// Profile, its edits and the order history: the signed-in customer's data from the site's
-// account endpoint, and the profile screen that also gathers the app's other cards.
+// The profile screens: the profile (account panel, history and the app's other cards), the
+// order detail, the personal data and password forms and their submission.
 import { APP_VERSION, state, type ViewName } from "../core/state";
-import { isPlainObject, jsonWithin, removeKey, writeJson, writeText } from "../core/storage";
+import { isPlainObject } from "../core/storage";
 import { escapeHtml, rubles } from "../core/format";
-import { now } from "../core/clock";
 import { SITE_HOST } from "../settings";
-import { accountUrl, siteRequest, userFacingError, type SiteReply } from "../site/request";
-import { featureOn } from "../site/features";
+import { accountUrl, siteRequest, userFacingError } from "../site/request";
 import { syncStatusMarkup } from "../site/configStatus";
 import { app, redrawIfShown } from "../shell/viewRegistry";
 import { navigate } from "../shell/navigation";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { showToast } from "../shell/toast";
 import { installedAppVersion } from "../host/appVersion";
-import { clearAuthToken, saveAuthToken, tokenReady } from "./token";
+import { saveAuthToken, tokenReady } from "./token";
+import { SESSION_ENDED, applyAccountPayload, forgetAccount, loadAccount, replyError } from "./account";
 import { collapseSpaces, passwordChangeError, profileFormError } from "./accountValidation";
 import {
   buttonMarkup,
@@ -37,22 +36,9 @@ import { bindOfflineReadinessEvents, offlineReadinessMarkup } from "../offline/r
 import { guestPanelMarkup, handleGuestAction, handleGuestSubmit } from "./signIn";
 import { checkoutAuthReturnEmail } from "../orders/checkout";
 
-export type { AccountOrder, AccountProfile } from "../core/types";
 import type { AccountOrder, AccountProfile } from "../core/types";
 
-const SESSION_ENDED = "Сеанс завершён. Войдите снова.";
-const FRESH_MS = 60_000;
-const PROFILE_KEY = "vesko-account-profile";
-const ORDERS_KEY = "vesko-account-orders";
-const UPDATED_KEY = "vesko-account-updated-at";
-/**
- * The history is for reference; a customer's sound one is a few dozen short records. It is held
- * and stored only up to these, so that no reply can crowd the cart out of local storage.
- */
-export const ACCOUNT_ORDERS_LIMIT = 1000;
-export const ACCOUNT_ORDERS_MAX_CHARS = 512 * 1024;
 
-let detailRequestNumber = 0;
 // What the customer typed into the edit form, kept across a redraw after a refusal; dropped
 // whenever the profile screen itself is drawn.
 let profileDraft: ProfileFields | null = null;
@@ -63,116 +49,6 @@ interface ProfileFields {
   lastName: string;
   phone: string;
   email: string;
-}
-
-/** Takes an account reply's profile and orders; throws when either is unusable. */
-export function applyAccountPayload(payload: unknown): void {
-  if (!isPlainObject(payload) || !isPlainObject(payload.profile) || !Array.isArray(payload.orders)) {
-    throw new Error("Сайт передал некорректные данные профиля");
-  }
-  state.accountProfile = payload.profile;
-  state.accountOrders = cappedOrders(payload.orders);
-  state.accountStatus = "online";
-  state.accountError = "";
-  state.accountUpdatedAt = now();
-  writeJson(PROFILE_KEY, state.accountProfile);
-  writeJson(ORDERS_KEY, state.accountOrders);
-  writeText(UPDATED_KEY, String(state.accountUpdatedAt));
-}
-
-/** The site's first orders, in its order, as many as the count and the stored size allow. */
-function cappedOrders(orders: unknown[]): AccountOrder[] {
-  const kept: AccountOrder[] = [];
-  // The brackets of the list, then each record and its separating comma.
-  let size = 2;
-  for (const order of orders) {
-    if (kept.length >= ACCOUNT_ORDERS_LIMIT) break;
-    const text = jsonWithin(order, ACCOUNT_ORDERS_MAX_CHARS);
-    size += (text?.length ?? Infinity) + (kept.length ? 1 : 0);
-    if (size > ACCOUNT_ORDERS_MAX_CHARS) break;
-    kept.push(order as AccountOrder);
-  }
-  return kept;
-}
-
-/** Signs the device out: token, profile, history and their stored copies go. */
-export function forgetAccount(message = ""): void {
-  clearAuthToken();
-  state.authToken = "";
-  state.accountProfile = null;
-  state.accountOrders = [];
-  state.accountStatus = "guest";
-  state.accountError = message;
-  state.accountUpdatedAt = 0;
-  state.accountOrderDetail = null;
-  [PROFILE_KEY, ORDERS_KEY, UPDATED_KEY].forEach(removeKey);
-}
-
-/** Refreshes profile and history from the site; `announce` toasts a success. */
-export async function loadAccount(force: boolean, announce: boolean): Promise<void> {
-  await tokenReady();
-  const token = state.authToken;
-  if (!token) {
-    state.accountStatus = "guest";
-  } else if (!featureOn("account")) {
-    state.accountStatus = "unavailable";
-    state.accountError = "Личный кабинет ещё не включён на сервере.";
-  } else {
-    if (state.accountStatus === "loading") return;
-    if (!force && state.accountStatus === "online" && now() - state.accountUpdatedAt < FRESH_MS) return;
-    state.accountStatus = "loading";
-    state.accountError = "";
-    redrawProfileKeepingLogin();
-    const fallback = "Не удалось обновить личный кабинет.";
-    try {
-      const reply = await siteRequest(accountUrl(), { token });
-      // Signed out or into another account meanwhile: this answer is about nobody held now.
-      if (state.authToken !== token) return refreshAgainForCurrentToken(announce);
-      if (reply.status === 401) {
-        forgetAccount(SESSION_ENDED);
-      } else {
-        if (!reply.ok) throw replyError(reply, fallback);
-        applyAccountPayload(reply.data);
-        if (announce) showToast("Профиль и заказы обновлены");
-      }
-    } catch (error) {
-      state.accountStatus = state.accountProfile ? "cached" : "error";
-      state.accountError = userFacingError(error, fallback);
-    }
-  }
-  redrawProfileKeepingLogin();
-}
-
-/** Opens an order of the history in detail; a later opening supersedes an earlier one. */
-export async function openAccountOrder(orderId: string | number | undefined): Promise<void> {
-  await tokenReady();
-  const id = whole(orderId);
-  const token = state.authToken;
-  if (id <= 0 || !token) return showToast("Войдите в личный кабинет");
-  const request = ++detailRequestNumber;
-  state.accountOrderDetail =
-    state.accountOrders.find((order) => isPlainObject(order) && whole(order.id) === id) ?? { id, number: id };
-  state.accountOrderDetailStatus = "loading";
-  state.accountOrderDetailError = "";
-  navigate("orderDetail");
-  const fallback = "Не удалось открыть заказ.";
-  try {
-    const reply = await siteRequest(accountUrl({ action: "order", id }), { token });
-    if (request !== detailRequestNumber || state.authToken !== token) return;
-    if (reply.status === 401) {
-      forgetAccount(SESSION_ENDED);
-      return navigate("profile");
-    }
-    const order = reply.data?.order;
-    if (!reply.ok || !isPlainObject(order) || !Array.isArray(order.items)) throw replyError(reply, fallback);
-    state.accountOrderDetail = order;
-    state.accountOrderDetailStatus = "online";
-  } catch (error) {
-    if (request !== detailRequestNumber) return;
-    state.accountOrderDetailStatus = "error";
-    state.accountOrderDetailError = userFacingError(error, fallback);
-  }
-  redrawIfShown("orderDetail");
 }
 
 /** Sends the personal data form. */
@@ -368,15 +244,6 @@ export function renderPasswordChange(): void {
 }
 
 /**
- * A reply that was not accepted, as an error: the site's message, else "Сайт вернул ошибку
- * HTTP {status}" (also for a 2xx reply lacking what the request needs), or the offline and
- * connection texts when no reply came.
- */
-export function replyError(reply: SiteReply, fallback: string): Error {
-  return new Error(userFacingError(reply, fallback));
-}
-
-/**
  * Sends the edit or the password form once its rules pass. Both end on the profile screen
  * when accepted or when the sign-in has ended, and stay on their screen with the message
  * otherwise. The password change also needs the new token and must be able to keep it.
@@ -535,19 +402,8 @@ function bindAccountScreen(): void {
   });
 }
 
-/**
- * A refresh whose token was replaced while it ran (a new token from an order or a password
- * change): a refresh asked for meanwhile was turned away by "loading", so unless something
- * else has settled the status, one runs now for the token held.
- */
-function refreshAgainForCurrentToken(announce: boolean): void {
-  if (state.accountStatus !== "loading") return;
-  state.accountStatus = "idle";
-  void loadAccount(true, announce);
-}
-
 /** Redraws the profile screen, keeping what is typed in the login field. */
-function redrawProfileKeepingLogin(): void {
+export function redrawProfileKeepingLogin(): void {
   if (state.view !== "profile") return;
   const field = document.getElementById("accountLogin") as HTMLInputElement | null;
   renderProfile(field ? field.value : undefined);

@@ -8,7 +8,7 @@ const SCREENS = [
   "^src/browse/(catalogScreen|categoryImages|filterPanel|productSheet|imageViewer|pullRefresh|home|productCard|patchMarkup)\\.ts$",
   "^src/orders/checkout\\.ts$",
   "^src/offline/(packageCard|readinessCard)\\.ts$",
-  "^src/account/(profileScreen|markup)\\.ts$",
+  "^src/account/(profileScreen|signInScreen|markup)\\.ts$",
   "^src/site/(appUpdate|configStatus)\\.ts$",
   "^src/pages/",
 ].join("|");

@@ -1,5 +1,7 @@
 // The profile screens: the profile (account panel, history and the app's other cards), the
-// order detail, the personal data and password forms and their submission.
+// order detail, the personal data and password forms, and the submission of every account form,
+// the guest ones included. Passwords are read from the fields at submission and go only into
+// the request body; they are never kept, and every redraw draws them empty.
 import { APP_VERSION, state, type ViewName } from "../core/state";
 import { isPlainObject } from "../core/storage";
 import { escapeHtml, rubles } from "../core/format";
@@ -10,15 +12,17 @@ import { app, redrawIfShown } from "../shell/viewRegistry";
 import { navigate } from "../shell/navigation";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { showToast } from "../shell/toast";
+import { featureOn } from "../site/features";
 import { installedAppVersion } from "../host/appVersion";
 import { saveAuthToken, tokenReady } from "./token";
 import { SESSION_ENDED, applyAccountPayload, forgetAccount, loadAccount, replyError } from "./account";
-import { collapseSpaces, passwordChangeError, profileFormError } from "./accountValidation";
+import { collapseSpaces, loginFormError, passwordChangeError, profileFormError, registrationFormError, resetFormError } from "./accountValidation";
 import {
   buttonMarkup,
   drawScreen,
   EMAIL_INPUT,
   errorBox,
+  fieldChecked,
   fieldValue,
   inputField,
   passwordInput,
@@ -33,11 +37,14 @@ import { loadImagePackages } from "../offline/packages";
 import { bindOfflinePackageEvents, offlinePackagesMarkup } from "../offline/packageCard";
 import { shareDiagnostics } from "../offline/readiness";
 import { bindOfflineReadinessEvents, offlineReadinessMarkup } from "../offline/readinessCard";
-import { guestPanelMarkup, handleGuestAction, handleGuestSubmit } from "./signIn";
-import { checkoutAuthReturnEmail } from "../orders/checkout";
+import { guestPanelMarkup } from "./signInScreen";
+import { device, signInRequest } from "./signIn";
+import { checkoutAuthReturnEmail, clearCheckoutAuthReturn } from "../orders/checkout";
+import { announce } from "../core/events";
 
 import type { AccountOrder, AccountProfile } from "../core/types";
 
+const FEATURE_OFF = "Сначала установите Stage 8.94a на сайте.";
 
 // What the customer typed into the edit form, kept across a redraw after a refusal; dropped
 // whenever the profile screen itself is drawn.
@@ -415,4 +422,163 @@ function pickupPoints(): PickupPoint[] {
   } catch {
     return [];
   }
+}
+
+// ---- the guest forms ----
+
+/** Submission of the login form. */
+export async function loginAccount(event?: Event): Promise<void> {
+  event?.preventDefault();
+  if (state.accountStatus === "submitting") return;
+  const login = fieldValue("accountLogin").trim();
+  const password = fieldValue("accountPassword");
+  if (!startGuestForm(featureOn("account") ? loginFormError(login, password) : FEATURE_OFF, login)) return;
+  const fallback = "Не удалось войти.";
+  try {
+    applyAccountPayload(await signInRequest({ action: "login", login, password, device: device() }, fallback));
+  } catch (error) {
+    forgetAccount(userFacingError(error, fallback));
+    return drawProfile(login);
+  }
+  const returnEmail = checkoutAuthReturnEmail();
+  if (!returnEmail) {
+    drawProfile();
+    return announce("toast", "Вход выполнен");
+  }
+  if (String(state.accountProfile?.email ?? "").trim().toLowerCase() === returnEmail) {
+    clearCheckoutAuthReturn();
+    state.checkoutStatus = "idle";
+    state.checkoutError = "";
+    announce("navigate", "checkout");
+    return announce("toast", "Вход выполнен. Проверьте заказ и отправьте его.");
+  }
+  // The order needs that very account; another sign-in is undone on the device only.
+  forgetAccount(`Вы вошли в другой аккаунт. Для этого заказа нужен ${returnEmail}. Войдите под этим e-mail.`);
+  state.accountMode = "login";
+  state.passwordResetEmail = returnEmail;
+  drawProfile(returnEmail);
+}
+
+/** Submission of the registration form. */
+export async function registerAccount(event?: Event): Promise<void> {
+  event?.preventDefault();
+  if (state.accountStatus === "submitting") return;
+  let invalid = FEATURE_OFF;
+  const input = {
+    name: collapseSpaces(fieldValue("registrationName")),
+    phone: fieldValue("registrationPhone").trim(),
+    email: fieldValue("registrationEmail").trim().toLowerCase(),
+    password: fieldValue("registrationPassword"),
+    passwordConfirm: fieldValue("registrationPasswordConfirm"),
+    consent: fieldChecked("registrationConsent"),
+  };
+  if (featureOn("account")) {
+    state.registrationDraft = { name: input.name, phone: input.phone, email: input.email };
+    invalid = registrationFormError(input);
+  }
+  if (!startGuestForm(invalid)) return;
+  const fallback = "Не удалось создать аккаунт.";
+  try {
+    const data = await signInRequest({ action: "register", ...input, consent: true, device: device() }, fallback);
+    state.accountMode = "login";
+    state.registrationDraft = { name: "", phone: "", email: "" };
+    applyAccountPayload(data);
+  } catch (error) {
+    // A token saved just before an unusable profile stays: the next refresh loads the account.
+    state.accountStatus = "guest";
+    state.accountError = userFacingError(error, fallback);
+    return drawProfile();
+  }
+  drawProfile();
+  announce("toast", "Аккаунт создан, вход выполнен");
+}
+
+/** Submission of the password reset form. */
+export async function requestPasswordReset(event?: Event): Promise<void> {
+  event?.preventDefault();
+  if (state.accountStatus === "submitting") return;
+  const email = (state.passwordResetEmail = fieldValue("passwordResetEmail").trim().toLowerCase());
+  if (!startGuestForm(resetFormError(email))) return;
+  const fallback = "Не удалось отправить запрос восстановления.";
+  try {
+    const reply = await siteRequest(accountUrl(), { method: "POST", body: { action: "request_password_reset", email } });
+    if (!reply.ok) throw replyError(reply, fallback);
+    state.accountError = "";
+    state.passwordResetSent = true;
+  } catch (error) {
+    state.accountError = userFacingError(error, fallback);
+  }
+  state.accountStatus = "guest";
+  drawProfile();
+}
+
+/** The "Выйти" button: the device is signed out first, then the site is told. */
+export async function logoutAccount(): Promise<void> {
+  const token = state.authToken;
+  forgetAccount();
+  drawProfile();
+  if (token) {
+    try {
+      await siteRequest(accountUrl(), { method: "POST", token, body: { action: "logout" } });
+    } catch {}
+  }
+  announce("toast", "Вы вышли из личного кабинета");
+}
+
+/** Shows the registration form. */
+export function showRegistrationForm(): void {
+  resetGuestForm("register");
+}
+
+/** Shows the login form, prefilled with the reset e-mail or the registration e-mail. */
+export function showLoginForm(): void {
+  resetGuestForm("login", state.passwordResetEmail || state.registrationDraft.email || "");
+}
+
+/** Shows the reset form; an e-mail typed as login becomes its value. */
+export function showPasswordResetForm(): void {
+  const login = fieldValue("accountLogin").trim();
+  if (login.includes("@")) state.passwordResetEmail = login;
+  resetGuestForm("reset");
+}
+
+/** Routes a submitted guest form by its id. */
+export function handleGuestSubmit(formId: string, event: Event): void {
+  if (formId === "accountLoginForm") void loginAccount(event);
+  else if (formId === "accountRegisterForm") void registerAccount(event);
+  else if (formId === "passwordResetForm") void requestPasswordReset(event);
+}
+
+/** Routes a guest button by its `data-account-action`. */
+export function handleGuestAction(action: string): void {
+  if (action === "logout") void logoutAccount();
+  else if (action === "show-register") showRegistrationForm();
+  else if (action === "show-login") showLoginForm();
+  else if (action === "show-reset") showPasswordResetForm();
+}
+
+/**
+ * The start of a guest form's submission: a rule's message is shown and nothing is sent;
+ * otherwise the form turns busy. True when the request may go.
+ */
+function startGuestForm(invalid: string, login?: string): boolean {
+  state.accountError = invalid;
+  if (!invalid) state.accountStatus = "submitting";
+  drawProfile(login);
+  return !invalid;
+}
+
+function resetGuestForm(mode: "login" | "register" | "reset", loginValue?: string): void {
+  state.accountMode = mode;
+  state.accountError = "";
+  state.accountStatus = "guest";
+  state.passwordResetSent = false;
+  drawProfile(loginValue);
+}
+
+/** Draws the profile screen when it is shown (a form's result may land after the customer left). */
+function drawProfile(loginValue?: string): void {
+  if (state.view !== "profile") return;
+  renderProfile(loginValue);
+  if (state.accountError) revealError();
 }

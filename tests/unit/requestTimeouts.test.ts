@@ -7,7 +7,7 @@ import { restoreState } from "../../src/restoreState";
 import { registerView } from "../../src/shell/viewRegistry";
 import { loadAccount, openAccountOrder } from "../../src/account/account";
 import { changeAccountPassword, renderOrderDetail, renderPasswordChange, renderProfile, renderProfileEdit, updateAccountProfile } from "../../src/account/profileScreen";
-import { loginAccount, logoutAccount, registerAccount, requestPasswordReset } from "../../src/account/signIn";
+import { loginAccount, logoutAccount, registerAccount, requestPasswordReset } from "../../src/account/profileScreen";
 import { checkAppUpdate, installAppUpdateCard } from "../../src/site/appUpdate";
 import { wireLikeMain } from "./wiring";
 

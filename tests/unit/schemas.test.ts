@@ -15,7 +15,7 @@ import { renderCheckout } from "../../src/orders/checkout";
 import { renderOrderSuccess, submitOrder } from "../../src/orders/submit";
 import { loadAccount, openAccountOrder } from "../../src/account/account";
 import { changeAccountPassword, renderOrderDetail, renderPasswordChange, renderProfile, renderProfileEdit, updateAccountProfile } from "../../src/account/profileScreen";
-import { loginAccount, logoutAccount, registerAccount, requestPasswordReset } from "../../src/account/signIn";
+import { loginAccount, logoutAccount, registerAccount, requestPasswordReset } from "../../src/account/profileScreen";
 import { navigate } from "../../src/shell/navigation";
 import { wireLikeMain } from "./wiring";
 // @ts-expect-error plain JavaScript module of the demo

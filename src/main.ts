@@ -19,14 +19,15 @@ import { rememberProducts } from "./catalog/productCache";
 import { loadCatalog } from "./catalog/requests";
 import { refreshSelectedCatalog } from "./catalog/snapshots";
 import { findCategory } from "./catalog/tree";
-import { closeProductSheet, installProductSheet, isProductSheetShown, openProductSheet } from "./browse/productSheet";
+import { closeProductSheet, installProductSheet, isProductSheetShown, openProductSheet, renderProductSheet } from "./browse/productSheet";
 import { closeImageViewer, installImageViewer, isImageViewerShown } from "./browse/imageViewer";
 import { restoreCatalogFilterState } from "./browse/filters";
 import { toggleFavorite } from "./browse/favorites";
 import { hidePullIndicator, installPullToRefresh, showPullIndicator } from "./browse/pullRefresh";
 import { renderHome, renderFavorites } from "./browse/home";
 import { renderCatalog } from "./browse/catalogScreen";
-import { addProductToCart, renderCart } from "./orders/cart";
+import { addProductToCart } from "./orders/cart";
+import { renderCart } from "./orders/cartScreen";
 import { loadOrderSettings } from "./orders/orderSettings";
 import { renderCheckout } from "./orders/checkout";
 import { renderOrderSuccess } from "./orders/submit";
@@ -76,6 +77,7 @@ subscribeShell();
 onAnnouncement("configStatus", updateSyncWidgets);
 onAnnouncement("packages", updateOfflinePackagesWidget);
 onAnnouncement("account", redrawProfileKeepingLogin);
+onAnnouncement("chooseVariant", ({ product, offline }) => renderProductSheet(product, offline));
 onAnnouncement("pullIndicator", (text) => (text === null ? hidePullIndicator() : showPullIndicator(text, false, true)));
 
 /** Network and visibility handlers. */

@@ -12,6 +12,8 @@ export interface Announcements {
   changed: import("./state").ViewName;
   /** The account's status or data changed: the profile screen follows, keeping what is typed in the login field. */
   account: undefined;
+  /** A product to add has variants to choose from: the product sheet opens on it (offline: from saved data). */
+  chooseVariant: { product: import("./types").CatalogProduct; offline: boolean };
   /** The current view is drawn again whole, from the top. */
   render: undefined;
   /** The configuration check's status changed (the status card follows in place). */

@@ -10,14 +10,8 @@ import { app } from "../shell/viewRegistry";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { highlightTab, navigate } from "../shell/navigation";
 import { cartCount, cartLines } from "../core/cartLines";
-import {
-  cartTotal,
-  installCartControls,
-  linePhotoMarkup,
-  priceOf,
-  quantityRowMarkup,
-  type CartLine,
-} from "./cart";
+import { cartTotal, priceOf, type CartLine } from "./cart";
+import { installCartControls, linePhotoMarkup, quantityRowMarkup } from "./cartScreen";
 import { checkoutBuyerTypes, checkoutPickupPoints, type BuyerType, type PaymentOption, type PickupPoint } from "./orderSettings";
 import { readCheckoutDraft, saveCheckoutDraftFromForm, type CheckoutDraft } from "./checkoutDraft";
 import type { CheckoutTarget } from "./validation";

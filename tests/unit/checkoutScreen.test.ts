@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { state } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";
 import { registerView } from "../../src/shell/viewRegistry";
-import { renderCart } from "../../src/orders/cart";
+import { renderCart } from "../../src/orders/cartScreen";
 import { renderCheckout } from "../../src/orders/checkout";
 import { submitOrder } from "../../src/orders/submit";
 

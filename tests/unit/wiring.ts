@@ -8,7 +8,7 @@ import { featureOn } from "../../src/site/remoteConfig";
 import { checkAppUpdate } from "../../src/site/appUpdate";
 import { refreshSelectedCatalog } from "../../src/catalog/snapshots";
 import { findCategory } from "../../src/catalog/tree";
-import { closeProductSheet, isProductSheetShown, openProductSheet } from "../../src/browse/productSheet";
+import { closeProductSheet, isProductSheetShown, openProductSheet, renderProductSheet } from "../../src/browse/productSheet";
 import { closeImageViewer, isImageViewerShown } from "../../src/browse/imageViewer";
 import { restoreCatalogFilterState } from "../../src/browse/filters";
 import { toggleFavorite } from "../../src/browse/favorites";
@@ -29,6 +29,7 @@ export function wireLikeMain(): void {
   onAnnouncement("configStatus", () => updateSyncWidgets());
   onAnnouncement("packages", () => updateOfflinePackagesWidget());
   onAnnouncement("account", () => redrawProfileKeepingLogin());
+  onAnnouncement("chooseVariant", ({ product, offline }) => renderProductSheet(product, offline));
   onAnnouncement("pullIndicator", (text) => (text === null ? hidePullIndicator() : showPullIndicator(text, false, true)));
   registerViewEntry("catalog", () => {
     if (featureOn("onlineCatalog") && state.catalogStatus === "idle") void refreshSelectedCatalog();

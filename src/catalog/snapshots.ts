@@ -14,7 +14,7 @@ import {
   nextCatalogRequestNumber,
 } from "./requests";
 import { localSnapshotCopyCount, writeSnapshotCopy } from "./snapshotBudget";
-import { updateCatalogSyncText } from "./sync";
+import { updateCatalogSyncText } from "./freshness";
 import { state } from "../core/state";
 import { now } from "../core/clock";
 import { SNAPSHOT_KEY_PREFIX, readText, writeText } from "../core/storage";

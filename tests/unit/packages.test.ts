@@ -6,8 +6,8 @@ vi.mock("../../src/catalog/sync", () => ({
   saveSyncSummary: vi.fn(),
   allSavedCatalogProducts: vi.fn(() => []),
   syncEntireOfflineCatalog: vi.fn(async () => true),
-  updateCatalogSyncText: vi.fn(),
 }));
+vi.mock("../../src/catalog/freshness", () => ({ updateCatalogSyncText: vi.fn() }));
 
 import { NO_PRODUCT_PHOTO, state } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";

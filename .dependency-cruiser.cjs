@@ -6,7 +6,7 @@ const BRIDGE_AND_CONVENTIONS = "^src/(host/|site/request\\.ts$)";
 const SHELL = "^src/shell/";
 const SCREENS = [
   "^src/browse/(catalogScreen|categoryImages|filterPanel|productSheet|imageViewer|pullRefresh|home|productCard|patchMarkup)\\.ts$",
-  "^src/orders/(checkout|cartScreen)\\.ts$",
+  "^src/orders/(checkout|cartScreen|successScreen)\\.ts$",
   "^src/offline/(packageCard|readinessCard)\\.ts$",
   "^src/account/(profileScreen|signInScreen|markup)\\.ts$",
   "^src/site/(appUpdate|configStatus)\\.ts$",

@@ -29,8 +29,8 @@ import { renderCatalog } from "./browse/catalogScreen";
 import { addProductToCart } from "./orders/cart";
 import { renderCart } from "./orders/cartScreen";
 import { loadOrderSettings } from "./orders/orderSettings";
-import { renderCheckout } from "./orders/checkout";
-import { renderOrderSuccess } from "./orders/submit";
+import { renderCheckout, showCheckoutValidationError } from "./orders/checkout";
+import { renderOrderSuccess } from "./orders/successScreen";
 import { loadAccount, openAccountOrder } from "./account/account";
 import { redrawProfileKeepingLogin, renderOrderDetail, renderPasswordChange, renderProfile, renderProfileEdit } from "./account/profileScreen";
 import { restoreEncryptedToken } from "./account/signInRestore";
@@ -78,6 +78,7 @@ onAnnouncement("configStatus", updateSyncWidgets);
 onAnnouncement("packages", updateOfflinePackagesWidget);
 onAnnouncement("account", redrawProfileKeepingLogin);
 onAnnouncement("chooseVariant", ({ product, offline }) => renderProductSheet(product, offline));
+onAnnouncement("checkoutInvalid", ({ message, target }) => showCheckoutValidationError(message, target));
 onAnnouncement("pullIndicator", (text) => (text === null ? hidePullIndicator() : showPullIndicator(text, false, true)));
 
 /** Network and visibility handlers. */

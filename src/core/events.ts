@@ -14,6 +14,8 @@ export interface Announcements {
   account: undefined;
   /** A product to add has variants to choose from: the product sheet opens on it (offline: from saved data). */
   chooseVariant: { product: import("./types").CatalogProduct; offline: boolean };
+  /** The checkout form broke a rule: the checkout shows the message and leads to the field concerned. */
+  checkoutInvalid: import("./types").CheckoutFailure;
   /** The current view is drawn again whole, from the top. */
   render: undefined;
   /** The configuration check's status changed (the status card follows in place). */

@@ -7,7 +7,8 @@ import { restoreState } from "../../src/restoreState";
 import { registerView } from "../../src/shell/viewRegistry";
 import { renderCart } from "../../src/orders/cartScreen";
 import { renderCheckout } from "../../src/orders/checkout";
-import { renderOrderSuccess, submitOrder } from "../../src/orders/submit";
+import { submitOrder } from "../../src/orders/submit";
+import { renderOrderSuccess } from "../../src/orders/successScreen";
 import { wireLikeMain } from "./wiring";
 
 wireLikeMain();

@@ -14,6 +14,7 @@ import { restoreCatalogFilterState } from "../../src/browse/filters";
 import { toggleFavorite } from "../../src/browse/favorites";
 import { addProductToCart } from "../../src/orders/cart";
 import { loadOrderSettings } from "../../src/orders/orderSettings";
+import { showCheckoutValidationError } from "../../src/orders/checkout";
 import { loadAccount, openAccountOrder } from "../../src/account/account";
 import { installedAppVersion } from "../../src/host/appVersion";
 import { updateSyncWidgets } from "../../src/site/configStatus";
@@ -30,6 +31,7 @@ export function wireLikeMain(): void {
   onAnnouncement("packages", () => updateOfflinePackagesWidget());
   onAnnouncement("account", () => redrawProfileKeepingLogin());
   onAnnouncement("chooseVariant", ({ product, offline }) => renderProductSheet(product, offline));
+  onAnnouncement("checkoutInvalid", ({ message, target }) => showCheckoutValidationError(message, target));
   onAnnouncement("pullIndicator", (text) => (text === null ? hidePullIndicator() : showPullIndicator(text, false, true)));
   registerViewEntry("catalog", () => {
     if (featureOn("onlineCatalog") && state.catalogStatus === "idle") void refreshSelectedCatalog();

@@ -4,7 +4,7 @@
 import type { CatalogCategory, CatalogProduct } from "./model";
 import { normalizeCatalogProduct, numberOrZero } from "./model";
 import { leafCategories } from "./tree";
-import type { CategorySnapshot } from "./snapshots";
+import type { CategorySnapshot } from "./savedSnapshots";
 import {
   MAX_SNAPSHOT_PRODUCTS,
   parseSavedSnapshot,
@@ -12,7 +12,7 @@ import {
   readSavedSnapshotText,
   saveCatalogSnapshotPayload,
   snapshotVersion,
-} from "./snapshots";
+} from "./savedSnapshots";
 import { OFFLINE_CATALOG_SYNC_INTERVAL, state } from "../core/state";
 import { now } from "../core/clock";
 import { writeJson, writeText } from "../core/storage";

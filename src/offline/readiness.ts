@@ -9,7 +9,7 @@ import { featureOn } from "../site/features";
 import { loadCatalog } from "../catalog/requests";
 import { allSavedCatalogProducts, syncEntireOfflineCatalog } from "../catalog/sync";
 import { updateCatalogSyncText } from "../catalog/freshness";
-import { savedSnapshotsMark } from "../catalog/snapshots";
+import { savedSnapshotsMark } from "../catalog/savedSnapshots";
 import { leafCategories } from "../catalog/tree";
 import type { CatalogCategory } from "../catalog/model";
 import { cartLines } from "../core/cartLines";

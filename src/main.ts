@@ -17,7 +17,7 @@ import { refreshNativePackageStates, synchronizeCompletedImageManifests, veskoOn
 import { updateOfflinePackagesWidget } from "./offline/packageCard";
 import { rememberProducts } from "./catalog/productCache";
 import { loadCatalog } from "./catalog/requests";
-import { refreshSelectedCatalog } from "./catalog/snapshots";
+import { refreshSelectedCatalog, scheduleCatalogRefresh } from "./catalog/snapshots";
 import { findCategory } from "./catalog/tree";
 import { closeProductSheet, installProductSheet, isProductSheetShown, openProductSheet, renderProductSheet } from "./browse/productSheet";
 import { closeImageViewer, installImageViewer, isImageViewerShown } from "./browse/imageViewer";
@@ -74,6 +74,7 @@ registerActions({
 });
 
 subscribeShell();
+onAnnouncement("catalogSettled", scheduleCatalogRefresh);
 onAnnouncement("configStatus", updateSyncWidgets);
 onAnnouncement("packages", updateOfflinePackagesWidget);
 onAnnouncement("account", redrawProfileKeepingLogin);

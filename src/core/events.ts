@@ -16,6 +16,8 @@ export interface Announcements {
   chooseVariant: { product: import("./types").CatalogProduct; offline: boolean };
   /** The checkout form broke a rule: the checkout shows the message and leads to the field concerned. */
   checkoutInvalid: import("./types").CheckoutFailure;
+  /** A catalog request settled, with fresh data or without: the periodic refresh counts its period from now. */
+  catalogSettled: undefined;
   /** The current view is drawn again whole, from the top. */
   render: undefined;
   /** The configuration check's status changed (the status card follows in place). */

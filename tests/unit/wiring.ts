@@ -6,7 +6,7 @@ import { registerActions, registerOverlay } from "../../src/shell/actions";
 import { registerViewEntry } from "../../src/shell/viewRegistry";
 import { featureOn } from "../../src/site/remoteConfig";
 import { checkAppUpdate } from "../../src/site/appUpdate";
-import { refreshSelectedCatalog } from "../../src/catalog/snapshots";
+import { refreshSelectedCatalog, scheduleCatalogRefresh } from "../../src/catalog/snapshots";
 import { findCategory } from "../../src/catalog/tree";
 import { closeProductSheet, isProductSheetShown, openProductSheet, renderProductSheet } from "../../src/browse/productSheet";
 import { closeImageViewer, isImageViewerShown } from "../../src/browse/imageViewer";
@@ -27,6 +27,7 @@ import { hidePullIndicator, showPullIndicator } from "../../src/browse/pullRefre
 /** Subscribes and registers what main.ts does besides the renderers; once per test file. */
 export function wireLikeMain(): void {
   subscribeShell();
+  onAnnouncement("catalogSettled", () => scheduleCatalogRefresh());
   onAnnouncement("configStatus", () => updateSyncWidgets());
   onAnnouncement("packages", () => updateOfflinePackagesWidget());
   onAnnouncement("account", () => redrawProfileKeepingLogin());

@@ -9,7 +9,7 @@ const SCREENS = [
   "^src/orders/(checkout|cartScreen|successScreen)\\.ts$",
   "^src/offline/(packageCard|readinessCard)\\.ts$",
   "^src/account/(profileScreen|signInScreen|markup)\\.ts$",
-  "^src/site/(appUpdate|configStatus)\\.ts$",
+  "^src/site/(updateCard|configStatus)\\.ts$",
   "^src/pages/",
 ].join("|");
 // The checkout screen still keeps the order's remembered choices, contact records and the

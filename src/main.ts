@@ -12,7 +12,8 @@ import { showToast } from "./shell/toast";
 import { installEdgeBack } from "./shell/edgeBack";
 import { featureOn, refreshRemoteConfig, veskoOnNativeResume, veskoReceiveRemoteConfig } from "./site/remoteConfig";
 import { updateSyncWidgets } from "./site/configStatus";
-import { checkAppUpdate, installAppUpdateCard, veskoReceiveAppUpdate } from "./site/appUpdate";
+import { checkAppUpdate, veskoReceiveAppUpdate } from "./site/appUpdate";
+import { installAppUpdateCard, renderAppUpdateCard } from "./site/updateCard";
 import { refreshNativePackageStates, synchronizeCompletedImageManifests, veskoOnPackageEvent } from "./offline/packages";
 import { updateOfflinePackagesWidget } from "./offline/packageCard";
 import { rememberProducts } from "./catalog/productCache";
@@ -76,6 +77,7 @@ registerActions({
 subscribeShell();
 onAnnouncement("catalogSettled", scheduleCatalogRefresh);
 onAnnouncement("configStatus", updateSyncWidgets);
+onAnnouncement("appUpdate", (card) => renderAppUpdateCard(...card));
 onAnnouncement("packages", updateOfflinePackagesWidget);
 onAnnouncement("account", redrawProfileKeepingLogin);
 onAnnouncement("chooseVariant", ({ product, offline }) => renderProductSheet(product, offline));

@@ -18,6 +18,8 @@ export interface Announcements {
   checkoutInvalid: import("./types").CheckoutFailure;
   /** A catalog request settled, with fresh data or without: the periodic refresh counts its period from now. */
   catalogSettled: undefined;
+  /** A step of the app update check or download, for the side menu's card: look, title, message, button label. */
+  appUpdate: [kind: "" | "available" | "error", title: string, message: string, buttonLabel?: string];
   /** The current view is drawn again whole, from the top. */
   render: undefined;
   /** The configuration check's status changed (the status card follows in place). */

@@ -8,7 +8,8 @@ import { registerView } from "../../src/shell/viewRegistry";
 import { loadAccount, openAccountOrder } from "../../src/account/account";
 import { changeAccountPassword, renderOrderDetail, renderPasswordChange, renderProfile, renderProfileEdit, updateAccountProfile } from "../../src/account/profileScreen";
 import { loginAccount, logoutAccount, registerAccount, requestPasswordReset } from "../../src/account/profileScreen";
-import { checkAppUpdate, installAppUpdateCard } from "../../src/site/appUpdate";
+import { checkAppUpdate } from "../../src/site/appUpdate";
+import { installAppUpdateCard } from "../../src/site/updateCard";
 import { wireLikeMain } from "./wiring";
 
 wireLikeMain();

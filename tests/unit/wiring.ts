@@ -6,6 +6,7 @@ import { registerActions, registerOverlay } from "../../src/shell/actions";
 import { registerViewEntry } from "../../src/shell/viewRegistry";
 import { featureOn } from "../../src/site/remoteConfig";
 import { checkAppUpdate } from "../../src/site/appUpdate";
+import { renderAppUpdateCard } from "../../src/site/updateCard";
 import { refreshSelectedCatalog, scheduleCatalogRefresh } from "../../src/catalog/snapshots";
 import { findCategory } from "../../src/catalog/tree";
 import { closeProductSheet, isProductSheetShown, openProductSheet, renderProductSheet } from "../../src/browse/productSheet";
@@ -29,6 +30,7 @@ export function wireLikeMain(): void {
   subscribeShell();
   onAnnouncement("catalogSettled", () => scheduleCatalogRefresh());
   onAnnouncement("configStatus", () => updateSyncWidgets());
+  onAnnouncement("appUpdate", (card) => renderAppUpdateCard(...card));
   onAnnouncement("packages", () => updateOfflinePackagesWidget());
   onAnnouncement("account", () => redrawProfileKeepingLogin());
   onAnnouncement("chooseVariant", ({ product, offline }) => renderProductSheet(product, offline));

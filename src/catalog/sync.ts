@@ -1,6 +1,6 @@
 // Whole-catalog offline sync: every leaf's snapshot copied from the site into the snapshot store,
-// so that every section and the offline search work without a network. Also the catalog
-// screen's freshness line, which tells where the catalog data stands.
+// so that every section and the offline search work without a network. Its progress shows in
+// the catalog screen's freshness line (freshness.ts).
 import type { CatalogCategory, CatalogProduct } from "./model";
 import { normalizeCatalogProduct, numberOrZero } from "./model";
 import { leafCategories } from "./tree";

@@ -1,6 +1,7 @@
 // One small way to announce a change. Domain modules change the state and announce what
-// changed; main.ts subscribes the screens and the shell (src/shell/redraws.ts). Handlers run synchronously, in the
-// order they subscribed, so a redraw an announcement causes happens in the same turn.
+// changed; main.ts subscribes the screens and the shell (src/shell/subscriptions.ts). Handlers
+// run synchronously, in the order they subscribed, so a redraw an announcement causes happens
+// in the same turn.
 
 /** What can be announced; the detail each topic carries is named beside it. */
 export interface Announcements {

@@ -1,6 +1,6 @@
 // Photo packages kept by the host, and local photo addresses. The host downloads and stores;
 // the client lists the site's packages, starts, pauses and deletes downloads, follows the
-// host's events and draws the package card of the profile screen.
+// host's events and announces each change for the package card (packageCard.ts).
 import { NO_PRODUCT_PHOTO, state } from "../core/state";
 import { isPlainObject, readText, writeJson, writeText } from "../core/storage";
 import { now } from "../core/clock";

@@ -1,6 +1,7 @@
 // Category snapshots: a leaf's whole product list, kept by the host and in local storage
-// (savedSnapshots.ts), listed and refreshed here. A saved leaf is shown at once and replaced only when the site's copy differs, so the
-// customer's reading position survives a refresh that brought nothing new.
+// (savedSnapshots.ts), listed and refreshed here. A saved leaf is shown at once and replaced
+// only when the site's copy differs, so the customer's reading position survives a refresh
+// that brought nothing new.
 import type { CatalogProduct } from "./model";
 import { normalizeCatalogProduct, numberOrZero } from "./model";
 import { categoryChildren, findCategory } from "./tree";

@@ -5,24 +5,28 @@ const GROUND = "^src/(core/|settings\\.ts$)";
 const BRIDGE_AND_CONVENTIONS = "^src/(host/|site/request\\.ts$)";
 const SHELL = "^src/shell/";
 const SCREENS = [
-  "^src/browse/(catalogScreen|categoryImages|productSheet|imageViewer|pullRefresh|home|productCard|patchMarkup)\\.ts$",
-  "^src/orders/checkout\\.ts$",
-  "^src/account/(profile|markup)\\.ts$",
-  "^src/site/(appUpdate|configStatus)\\.ts$",
+  "^src/browse/(catalogScreen|categoryImages|filterPanel|productSheet|imageViewer|pullRefresh|home|productCard|patchMarkup)\\.ts$",
+  "^src/orders/(checkout|cartScreen|successScreen)\\.ts$",
+  "^src/offline/(packageCard|readinessCard)\\.ts$",
+  "^src/account/(profileScreen|signInScreen|markup)\\.ts$",
+  "^src/site/(updateCard|configStatus)\\.ts$",
   "^src/pages/",
 ].join("|");
+// The checkout screen still keeps the order's remembered choices, contact records and the
+// sign-in return beside its markup; submission and the profile screen reach them there. Until
+// they move to a domain module of their own, the cycles and the one import through it are
+// reported as warnings by the rules at the end; every other cycle and import is an error.
+const CHECKOUT_SCREEN = "^src/orders/checkout\\.ts$";
 const DOMAIN = "^src/(catalog|browse|orders|account|offline|site)/|^src/restoreState\\.ts$";
 
 module.exports = {
   forbidden: [
     {
       name: "no-circular",
-      // Not yet an error: the cart, order submission, profile, sign-in, photo package and
-      // readiness files still hold a screen beside their domain, and their cycles go with them.
-      severity: "warn",
+      severity: "error",
       comment: "A cycle means no file of it can be read or changed on its own.",
       from: { path: "^src/" },
-      to: { circular: true },
+      to: { circular: true, viaOnly: { pathNot: CHECKOUT_SCREEN } },
     },
     {
       name: "ground-imports-only-ground",
@@ -40,11 +44,10 @@ module.exports = {
     },
     {
       name: "domain-never-imports-screens-or-shell",
-      // Not yet an error, for the same files as no-circular.
-      severity: "warn",
+      severity: "error",
       comment: "Domain modules change the state and announce it; screens and the shell subscribe.",
       from: { path: DOMAIN, pathNot: `${SCREENS}|${BRIDGE_AND_CONVENTIONS}` },
-      to: { path: `${SCREENS}|${SHELL}` },
+      to: { path: `${SCREENS}|${SHELL}`, pathNot: CHECKOUT_SCREEN },
     },
     {
       name: "shell-imports-only-ground",
@@ -66,6 +69,20 @@ module.exports = {
       comment: "The demo, the tools, the benchmarks and the tests are not shipped.",
       from: { path: "^src/" },
       to: { path: "^(demo|tools|bench|tests)/" },
+    },
+    {
+      name: "no-circular-through-checkout",
+      severity: "warn",
+      comment: "The cycles through the checkout screen, until its remembered records move out of it.",
+      from: { path: "^src/" },
+      to: { circular: true, via: { path: CHECKOUT_SCREEN } },
+    },
+    {
+      name: "domain-never-imports-checkout-screen",
+      severity: "warn",
+      comment: "Submission reads the checkout's remembered records from the screen, until they move out of it.",
+      from: { path: DOMAIN, pathNot: `${SCREENS}|${BRIDGE_AND_CONVENTIONS}` },
+      to: { path: CHECKOUT_SCREEN },
     },
   ],
   options: {

@@ -2,7 +2,7 @@
 // lives above the ground because the defaults and normalizers belong to their features.
 import { RECENT_PRODUCTS_KEY, RECENT_PRODUCTS_LIMIT, state, type State } from "./core/state";
 import type { CartLine, CatalogProduct, CatalogFilterState, ImagePackage, LastOrder, OrderSettings, RemoteConfig, SyncSummary, AccountOrder, AccountProfile } from "./core/types";
-import { DEFAULT_REMOTE_CONFIG } from "./site/remoteConfig";
+import { DEFAULT_REMOTE_CONFIG } from "./site/features";
 import { DEFAULT_ORDER_SETTINGS } from "./orders/orderSettings";
 import { startupCategories } from "./catalog/tree";
 import { normalizeCatalogProduct } from "./catalog/model";

@@ -1,9 +1,11 @@
 // Markup shared by the account and order screens: the screen frame, buttons, labelled inputs
-// with their attribute sets, the error box, and reading what was typed.
+// with their attribute sets and the error box; reading what was typed comes from core/fields.ts.
 import { escapeHtml } from "../core/format";
 import { SITE_ORIGIN } from "../settings";
 import { app } from "../shell/viewRegistry";
 import { note } from "../host/appVersion";
+
+export { fieldChecked, fieldValue } from "../core/fields";
 
 export const SAMPLE_EMAIL = "name@example.ru";
 export const EMAIL_INPUT = `type="text" autocomplete="email" inputmode="email" autocapitalize="none" spellcheck="false" maxlength="160" placeholder="${SAMPLE_EMAIL}"`;
@@ -47,14 +49,4 @@ export function revealError(): void {
   try {
     document.querySelector("#app .form-error")?.scrollIntoView({ block: "center" });
   } catch {}
-}
-
-/** What is typed into a field; "" when the field is not on screen. */
-export function fieldValue(id: string): string {
-  return String((document.getElementById(id) as HTMLInputElement | null)?.value ?? "");
-}
-
-/** Whether a check box is ticked. */
-export function fieldChecked(id: string): boolean {
-  return !!(document.getElementById(id) as HTMLInputElement | null)?.checked;
 }

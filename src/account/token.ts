@@ -5,10 +5,7 @@
 import { state } from "../core/state";
 import { readText, removeKey } from "../core/storage";
 import { hostHas, hostTry } from "../host/bridge";
-import { featureOn } from "../site/remoteConfig";
 import { clearVaultToken, loadVaultToken, storeVaultToken, vaultAvailable } from "./tokenVault";
-import { loadAccount } from "./profile";
-import { announce } from "../core/events";
 import { trimmedText } from "../core/coerce";
 
 /** The plain local key of older clients; read once more for the move, never written. */
@@ -85,18 +82,6 @@ export function clearAuthToken(): void {
 }
 
 /**
- * Start-up, after the first drawing: reads the vault (moving an old plain token into it) and,
- * when a token is found, signs the customer in and starts the account load.
- */
-export async function restoreEncryptedToken(): Promise<void> {
-  // The read itself, not the bounded wait: a late answer still signs the customer in.
-  const found = await vaultRead();
-  if (!found) return;
-  announce("changed", "profile");
-  if (featureOn("account")) void loadAccount(false, false);
-}
-
-/**
  * Resolves once the stored token has been read (true when the vault gave one), or false after
  * VAULT_WAIT_MS; every account request waits for it so that none goes out before the token is known.
  */
@@ -111,7 +96,8 @@ export function tokenReady(): Promise<boolean> {
   return restoring;
 }
 
-function vaultRead(): Promise<boolean> {
+/** Reads the stored token once per run (moving an old plain token into the vault); true when one was found. */
+export function vaultRead(): Promise<boolean> {
   reading ??= readVault().catch(() => false);
   return reading;
 }

@@ -10,7 +10,7 @@ import { fetchCatalogProducts } from "../catalog/requests";
 import { fetchCatalogSnapshot } from "../catalog/snapshots";
 import { catalogSyncMarkup } from "../catalog/sync";
 import { searchDemoProducts } from "../catalog/demoProducts";
-import { featureOn } from "../site/remoteConfig";
+import { featureOn } from "../site/features";
 import { SITE_HOST } from "../settings";
 import { app } from "../shell/viewRegistry";
 import { note } from "../host/appVersion";
@@ -18,11 +18,8 @@ import { installDelegation } from "../shell/dynamic";
 import { productCard, productGrid } from "./productCard";
 import { patchChildren, setText } from "./patchMarkup";
 import { categoryIcon, categoryTrail } from "./categoryImages";
+import { bindCatalogFilterControls, catalogSortMarkup, clearCatalogFilters, renderCatalogFilters } from "./filterPanel";
 import {
-  bindCatalogFilterControls,
-  clearCatalogFilters,
-  catalogSortMarkup,
-  renderCatalogFilters,
   restoreCatalogFilterState,
   saveCatalogFilterState,
   sortCatalogProducts,

@@ -1,6 +1,6 @@
 // Home and favorites screens. Home leads into the catalog: priority sections, the search field
 // that opens the catalog, the recently viewed strip, the order guide, help and the shops.
-import { state } from "../core/state";
+import { state, RECENT_PRODUCTS_LIMIT } from "../core/state";
 import { escapeHtml } from "../core/format";
 import type { CatalogCategory, CatalogProduct } from "../catalog/model";
 import { rootCategories } from "../catalog/tree";
@@ -13,8 +13,8 @@ import { showToast } from "../shell/toast";
 import { homeShopsMarkup, telephoneHref } from "../pages/contacts";
 import { searchBox } from "./catalogScreen";
 import { categoryIcon } from "./categoryImages";
-import { productGrid } from "./productCard";
-import { clearRecentProducts, recentProductsMarkup } from "./recent";
+import { productCard, productGrid } from "./productCard";
+import { clearRecentProducts, recentProducts } from "./recent";
 
 const HOME_CATEGORY_COUNT = 6;
 
@@ -164,4 +164,21 @@ function bindHomeEvents(): void {
     renderHome();
     showToast("История просмотров очищена");
   });
+}
+
+/** The home screen's section of recently viewed products, or "" when none is known. */
+export function recentProductsMarkup(): string {
+  const products = recentProducts();
+  if (!products.length) return "";
+  state.productNavigationIds = products.map((product) => product.id);
+  return `<section class="home-section recent-section" aria-labelledby="recentTitle">
+    <div class="home-section-head">
+      <div>
+        <h2 class="section-title" id="recentTitle">Недавно просмотренные</h2>
+        <p class="muted home-section-line">Последние ${RECENT_PRODUCTS_LIMIT} товаров сохраняются на устройстве</p>
+      </div>
+      <button type="button" class="button ghost recent-clear" data-recent-clear>Очистить</button>
+    </div>
+    <div class="recent-strip h-scroll">${products.map(productCard).join("")}</div>
+  </section>`;
 }

@@ -5,7 +5,6 @@ import { state, RECENT_PRODUCTS_KEY, RECENT_PRODUCTS_LIMIT } from "../core/state
 import { writeJson } from "../core/storage";
 import type { CatalogProduct } from "../catalog/model";
 import { findKnownProduct } from "../catalog/productCache";
-import { productCard } from "./productCard";
 
 /** Puts a viewed product first in the list, without repeats, at most the limit. */
 export function rememberRecentProduct(product: { id?: unknown } | null | undefined): void {
@@ -52,23 +51,6 @@ export function clearRecentProducts(): void {
   state.recentProductIds = [];
   state.recentProductsChanged = false;
   saveRecentProducts();
-}
-
-/** The home screen's section of recently viewed products, or "" when none is known. */
-export function recentProductsMarkup(): string {
-  const products = recentProducts();
-  if (!products.length) return "";
-  state.productNavigationIds = products.map((product) => product.id);
-  return `<section class="home-section recent-section" aria-labelledby="recentTitle">
-    <div class="home-section-head">
-      <div>
-        <h2 class="section-title" id="recentTitle">Недавно просмотренные</h2>
-        <p class="muted home-section-line">Последние ${RECENT_PRODUCTS_LIMIT} товаров сохраняются на устройстве</p>
-      </div>
-      <button type="button" class="button ghost recent-clear" data-recent-clear>Очистить</button>
-    </div>
-    <div class="recent-strip h-scroll">${products.map(productCard).join("")}</div>
-  </section>`;
 }
 
 function recentIds(): number[] {

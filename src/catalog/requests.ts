@@ -6,7 +6,6 @@ import { normalizeCatalogProduct, numberOrZero } from "./model";
 import { CATALOG_CATEGORIES_KEY, categoryChildren, normalizeCategoryList } from "./tree";
 import { rememberProducts } from "./productCache";
 import { searchDemoProducts } from "./demoProducts";
-import { scheduleCatalogRefresh } from "./snapshots";
 import { allSavedCatalogProducts, syncEntireOfflineCatalog } from "./sync";
 import { state } from "../core/state";
 import { now } from "../core/clock";
@@ -14,7 +13,7 @@ import { removeKey, writeJson, writeText } from "../core/storage";
 import { errorText } from "../host/bridge";
 import { catalogUrl, siteRequest } from "../site/request";
 import type { SiteReply } from "../site/request";
-import { catalogRefreshSeconds, featureOn } from "../site/remoteConfig";
+import { catalogRefreshSeconds, featureOn } from "../site/features";
 import { announce } from "../core/events";
 import { SITE_ORIGIN } from "../settings";
 
@@ -81,7 +80,7 @@ export async function loadCatalog(force = false): Promise<boolean> {
   state.catalogStatus = state.catalogHomeProducts.length ? "cached" : "error";
   state.catalogError = failure || "Ошибка каталога";
   announce("changed", "catalog");
-  scheduleCatalogRefresh();
+  announce("catalogSettled");
   return false;
 }
 
@@ -120,7 +119,7 @@ export async function fetchCatalogProducts(reset = true): Promise<void> {
     if (!failure) {
       applyProductPage(reply.data ?? {}, page, reset);
       announce("changed", "catalog");
-      scheduleCatalogRefresh();
+      announce("catalogSettled");
       return;
     }
   } catch (error) {
@@ -140,7 +139,7 @@ export async function fetchCatalogProducts(reset = true): Promise<void> {
     state.catalogError = failure || "Ошибка каталога";
   }
   announce("changed", "catalog");
-  scheduleCatalogRefresh();
+  announce("catalogSettled");
 }
 
 /** The product's full record from the site; sent whatever the feature switches say. */
@@ -174,7 +173,7 @@ function showParentList(): void {
   state.catalogStatus = "online";
   state.catalogError = "";
   announce("changed", "catalog");
-  scheduleCatalogRefresh();
+  announce("catalogSettled");
 }
 
 function applyCategories(categories: ReturnType<typeof normalizeCategoryList>): void {
@@ -194,7 +193,7 @@ function applyCategories(categories: ReturnType<typeof normalizeCategoryList>): 
   announce("changed", "home");
   if (state.query === "" && !state.selectedCategory) announce("changed", "catalog");
   setTimeout(() => void syncEntireOfflineCatalog(false), SYNC_AFTER_CATEGORIES_MS);
-  scheduleCatalogRefresh();
+  announce("catalogSettled");
 }
 
 function applyProductPage(data: Record<string, unknown>, page: number, reset: boolean): void {

@@ -1,6 +1,7 @@
-// Category snapshots: a leaf's whole product list, kept by the host and in local storage.
-// A saved leaf is shown at once and replaced only when the site's copy differs, so the
-// customer's reading position survives a refresh that brought nothing new.
+// Category snapshots: a leaf's whole product list, kept by the host and in local storage
+// (savedSnapshots.ts), listed and refreshed here. A saved leaf is shown at once and replaced
+// only when the site's copy differs, so the customer's reading position survives a refresh
+// that brought nothing new.
 import type { CatalogProduct } from "./model";
 import { normalizeCatalogProduct, numberOrZero } from "./model";
 import { categoryChildren, findCategory } from "./tree";
@@ -13,105 +14,43 @@ import {
   loadCatalog,
   nextCatalogRequestNumber,
 } from "./requests";
-import { localSnapshotCopyCount, writeSnapshotCopy } from "./snapshotBudget";
-import { updateCatalogSyncText } from "./sync";
+import {
+  cappedProducts,
+  comparableCatalogSnapshot,
+  readNativeCatalogSnapshot,
+  saveCatalogSnapshotPayload,
+  snapshotVersion,
+  type CategorySnapshot,
+} from "./savedSnapshots";
+import { updateCatalogSyncText } from "./freshness";
 import { state } from "../core/state";
 import { now } from "../core/clock";
-import { SNAPSHOT_KEY_PREFIX, readText, writeText } from "../core/storage";
-import { hostHas, hostTry } from "../host/bridge";
+import { writeText } from "../core/storage";
 import { catalogUrl, siteRequest } from "../site/request";
-import { catalogRefreshSeconds, featureOn } from "../site/remoteConfig";
+import { catalogRefreshSeconds, featureOn } from "../site/features";
 import { announce } from "../core/events";
 
-/**
- * A snapshot as read back: the site's form (`ok`, `schemaVersion`, `leafCategory`, `total`)
- * or the saved form (`savedAt`); both carry the id, the version text and the raw products.
- */
-export interface CategorySnapshot {
-  categoryId: number;
-  updatedAt?: unknown;
-  savedAt?: unknown;
-  products: unknown[];
-  [member: string]: unknown;
-}
+// The saved snapshots are reachable from here too.
+export {
+  MAX_SNAPSHOT_PRODUCTS,
+  comparableCatalogProduct,
+  comparableCatalogSnapshot,
+  parseSavedSnapshot,
+  readNativeCatalogSnapshot,
+  readSavedSnapshotText,
+  saveCatalogSnapshotPayload,
+  savedSnapshotsMark,
+  snapshotKey,
+  snapshotVersion,
+  type CategorySnapshot,
+} from "./savedSnapshots";
 
-/** Most products one snapshot may hold: a leaf of the shop holds a few dozen, so more is a broken or
- * hostile answer. Only the first ones are shown, compared and saved. */
-export const MAX_SNAPSHOT_PRODUCTS = 10_000;
 export const MIN_CATALOG_REFRESH_SECONDS = 15;
 export const MAX_CATALOG_REFRESH_SECONDS = 300;
 const SNAPSHOT_TIMEOUT_MS = 30_000;
 const NOT_SAVED_ERROR = "Не удалось загрузить раздел, и он ещё не сохранён для работы без интернета.";
 
 let catalogRefreshTimer: ReturnType<typeof setTimeout> | undefined;
-/** Counts the saves of snapshots, so that what is worked out from all of them can tell when to look again. */
-let snapshotSaves = 0;
-
-/** The saved snapshot of a leaf (host copy preferred, else the local one), or none. */
-export function readNativeCatalogSnapshot(categoryId: number): CategorySnapshot | null {
-  return parseSavedSnapshot(readSavedSnapshotText(categoryId), categoryId);
-}
-
-/** The stored text of a leaf's snapshot: the host's copy when it gives one, else the local one; "" for none. */
-export function readSavedSnapshotText(categoryId: number): string {
-  const id = numberOrZero(categoryId);
-  if (hostHas("getCatalogSnapshot")) {
-    const result = hostTry("getCatalogSnapshot", id);
-    if (result.ok && typeof result.value === "string" && result.value) return result.value;
-  }
-  return readText(snapshotKey(id)) ?? "";
-}
-
-/** A stored snapshot text read back: it counts only for the same leaf and with a product list. */
-export function parseSavedSnapshot(text: string, categoryId: number): CategorySnapshot | null {
-  if (!text) return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return null;
-    const snapshot = parsed as Record<string, unknown>;
-    if (numberOrZero(snapshot.categoryId) !== numberOrZero(categoryId) || !Array.isArray(snapshot.products)) return null;
-    snapshot.products = cappedProducts(snapshot.products);
-    return snapshot as CategorySnapshot;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * A mark that changes whenever the saved snapshots may have changed: with every save here, and
- * whenever a local copy appears or goes (storage gives copies up when it is full).
- */
-export function savedSnapshotsMark(): string {
-  return `${snapshotSaves}:${localSnapshotCopyCount()}`;
-}
-
-/** Stores a site answer in saved form with the host and locally; true when either place kept it. */
-export function saveCatalogSnapshotPayload(categoryId: number, payload: unknown): boolean {
-  snapshotSaves += 1;
-  const source = payload && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
-  const savedAt = now();
-  const id = numberOrZero(categoryId);
-  const updatedAt = typeof source.updatedAt === "string" && source.updatedAt ? source.updatedAt : new Date(savedAt).toISOString();
-  let text: string;
-  try {
-    text = JSON.stringify({
-      categoryId: id,
-      updatedAt,
-      savedAt,
-      products: Array.isArray(source.products) ? cappedProducts(source.products) : [],
-    });
-  } catch {
-    return false;
-  }
-  let stored = false;
-  if (hostHas("saveCatalogSnapshot")) {
-    const result = hostTry("saveCatalogSnapshot", id, text);
-    stored = result.ok && result.value === true;
-  }
-  // The local copy is written even when the host kept one: it serves when the host cannot.
-  if (writeSnapshotCopy(snapshotKey(id), text, savedAt)) stored = true;
-  return stored;
-}
 
 /** Makes a snapshot the shown list; `source` "online" or "cached". */
 export function applyCatalogSnapshot(snapshot: CategorySnapshot, source: "online" | "cached"): void {
@@ -212,29 +151,6 @@ export async function refreshCatalogByGesture(): Promise<void> {
   }
 }
 
-/** The comparison text of a snapshot: its products normalized, as JSON; "" for none. */
-export function comparableCatalogSnapshot(snapshot: unknown): string {
-  const products = snapshot && typeof snapshot === "object" ? (snapshot as { products?: unknown }).products : undefined;
-  if (!Array.isArray(products)) return "";
-  return JSON.stringify(cappedProducts(products).map(normalizeCatalogProduct));
-}
-
-/** The comparison text of one product: its normalized record as JSON. */
-export function comparableCatalogProduct(product: unknown): string {
-  return JSON.stringify(normalizeCatalogProduct(product));
-}
-
-/** The local key of a leaf's snapshot copy. */
-export function snapshotKey(categoryId: number): string {
-  return `${SNAPSHOT_KEY_PREFIX}${numberOrZero(categoryId)}`;
-}
-
-/** The version text of a snapshot; absent counts as the empty text. */
-export function snapshotVersion(snapshot: unknown): string {
-  const value = snapshot && typeof snapshot === "object" ? (snapshot as { updatedAt?: unknown }).updatedAt : undefined;
-  return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
-}
-
 function applySiteSnapshot(
   id: number,
   answer: Record<string, unknown>,
@@ -296,11 +212,6 @@ function runPeriodicRefresh(): void {
 function snapshotProducts(snapshot: CategorySnapshot): CatalogProduct[] {
   const list = Array.isArray(snapshot.products) ? cappedProducts(snapshot.products) : [];
   return list.map(normalizeCatalogProduct).filter((product) => product.id > 0);
-}
-
-/** The first `MAX_SNAPSHOT_PRODUCTS` entries of a snapshot's product list; the list itself when it is within the limit. */
-function cappedProducts(products: unknown[]): unknown[] {
-  return products.length > MAX_SNAPSHOT_PRODUCTS ? products.slice(0, MAX_SNAPSHOT_PRODUCTS) : products;
 }
 
 /** The site's build time, else the time of saving; 0 when neither is known. */

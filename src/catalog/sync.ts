@@ -1,10 +1,10 @@
 // Whole-catalog offline sync: every leaf's snapshot copied from the site into the snapshot store,
-// so that every section and the offline search work without a network. Also the catalog
-// screen's freshness line, which tells where the catalog data stands.
+// so that every section and the offline search work without a network. Its progress shows in
+// the catalog screen's freshness line (freshness.ts).
 import type { CatalogCategory, CatalogProduct } from "./model";
 import { normalizeCatalogProduct, numberOrZero } from "./model";
 import { leafCategories } from "./tree";
-import type { CategorySnapshot } from "./snapshots";
+import type { CategorySnapshot } from "./savedSnapshots";
 import {
   MAX_SNAPSHOT_PRODUCTS,
   parseSavedSnapshot,
@@ -12,15 +12,18 @@ import {
   readSavedSnapshotText,
   saveCatalogSnapshotPayload,
   snapshotVersion,
-} from "./snapshots";
+} from "./savedSnapshots";
 import { OFFLINE_CATALOG_SYNC_INTERVAL, state } from "../core/state";
 import { now } from "../core/clock";
 import { writeJson, writeText } from "../core/storage";
-import { escapeHtml, formatSyncTime } from "../core/format";
 import { errorText, networkType } from "../host/bridge";
 import type { SiteReply, SiteReplyBody } from "../site/request";
 import { catalogUrl, readSiteReply, siteRequestBody } from "../site/request";
-import { featureOn } from "../site/remoteConfig";
+import { featureOn } from "../site/features";
+import { updateCatalogSyncText } from "./freshness";
+
+// The freshness line belongs with the sync whose progress it tells; it is reachable from here too.
+export { catalogFreshnessText, catalogSyncMarkup, updateCatalogSyncText } from "./freshness";
 
 import type { SyncSummary } from "../core/types";
 
@@ -186,40 +189,6 @@ function savedProductsOf(snapshots: ReadonlyArray<CategorySnapshot | null>): Sav
     }
   }
   return [...byId.values()];
-}
-
-/** The freshness line's text. */
-export function catalogFreshnessText(): string {
-  const status = state.offlineCatalogSyncStatus;
-  const progress = `${count(state.offlineCatalogSyncProgress)} из ${count(state.offlineCatalogSyncTotal)}`;
-  if (status === "loading") return `Сохраняем весь каталог · ${progress}`;
-  if (status === "error") return state.offlineCatalogSyncError || `Не удалось обновить каталог · ${progress}`;
-  if (status === "ready" && state.offlineCatalogUpdatedAt) {
-    return `Весь каталог сохранён · ${formatSyncTime(state.offlineCatalogUpdatedAt)}`;
-  }
-  if (state.catalogStatus === "loading" || state.manualCatalogRefresh) return "Обновляем данные…";
-  const updatedAt = numberOrZero(state.catalogUpdatedAt);
-  if (!updatedAt) return "Каталог ещё не обновлялся";
-  const minutes = Math.max(0, Math.floor((now() - updatedAt) / 60_000));
-  const when = minutes < 1 ? "только что" : minutes < 60 ? `${minutes} мин назад` : formatSyncTime(updatedAt);
-  return `${state.catalogStatus === "online" ? "Актуальные данные" : "Сохранённые данные"} · обновлено ${when}`;
-}
-
-/** The freshness line of the catalog screen, its kind class following the catalog status. */
-export function catalogSyncMarkup(): string {
-  const status = state.catalogStatus;
-  const kind = status === "online" || status === "loading" || status === "error" ? status : "cached";
-  return `<p class="catalog-sync-status ${kind}">${escapeHtml(catalogFreshnessText())}</p>`;
-}
-
-/** Replaces the freshness line's text in place; nothing else on the screen is touched. */
-export function updateCatalogSyncText(): void {
-  // The class lookup is kept by the document between changes of the page, unlike a selector
-  // search, which walks the page on every step of a run when the screen has no such line.
-  const line = globalThis.document?.getElementsByClassName("catalog-sync-status")[0];
-  if (!line) return;
-  const text = catalogFreshnessText();
-  if (line.textContent !== text) line.textContent = text;
 }
 
 /** A leaf's snapshot request: settles with the reply, or with the failure that kept it from being sent. */
@@ -394,8 +363,4 @@ function refuseRun(message: string): boolean {
 function transportText(error: string): string {
   if (error.startsWith("Сайт передал недопустимый адрес")) return error;
   return error === "timeout" ? "Сайт не ответил вовремя" : "Нет связи с сайтом";
-}
-
-function count(value: unknown): number {
-  return Math.max(0, Math.trunc(numberOrZero(value)));
 }

@@ -1,6 +1,7 @@
 // One small way to announce a change. Domain modules change the state and announce what
-// changed; main.ts subscribes the screens and the shell (src/shell/redraws.ts). Handlers run synchronously, in the
-// order they subscribed, so a redraw an announcement causes happens in the same turn.
+// changed; main.ts subscribes the screens and the shell (src/shell/subscriptions.ts). Handlers
+// run synchronously, in the order they subscribed, so a redraw an announcement causes happens
+// in the same turn.
 
 /** What can be announced; the detail each topic carries is named beside it. */
 export interface Announcements {
@@ -10,6 +11,16 @@ export interface Announcements {
   navigate: import("./state").ViewName;
   /** The data a view shows changed: the view is drawn again while it is shown. */
   changed: import("./state").ViewName;
+  /** The account's status or data changed: the profile screen follows, keeping what is typed in the login field. */
+  account: undefined;
+  /** A product to add has variants to choose from: the product sheet opens on it (offline: from saved data). */
+  chooseVariant: { product: import("./types").CatalogProduct; offline: boolean };
+  /** The checkout form broke a rule: the checkout shows the message and leads to the field concerned. */
+  checkoutInvalid: import("./types").CheckoutFailure;
+  /** A catalog request settled, with fresh data or without: the periodic refresh counts its period from now. */
+  catalogSettled: undefined;
+  /** A step of the app update check or download, for the side menu's card: look, title, message, button label. */
+  appUpdate: [kind: "" | "available" | "error", title: string, message: string, buttonLabel?: string];
   /** The current view is drawn again whole, from the top. */
   render: undefined;
   /** The configuration check's status changed (the status card follows in place). */

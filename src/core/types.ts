@@ -113,3 +113,23 @@ export type AccountOrder = Record<string, unknown>;
 
 /** The counts of the last whole-catalog sync, as shown on the offline card. */
 export type SyncSummary = Record<string, unknown>;
+
+/** Where a failed rule leads the customer: a field id, or the first option of a choice group. */
+export type CheckoutTarget =
+  | "buyerType"
+  | "payment"
+  | "pickup"
+  | "checkoutName"
+  | "checkoutPhone"
+  | "checkoutEmail"
+  | "checkoutCompany"
+  | "checkoutInn"
+  | "checkoutKpp"
+  | "checkoutOgrn"
+  | "checkoutCompanyAddress"
+  | "checkoutConsent";
+
+export interface CheckoutFailure {
+  message: string;
+  target: CheckoutTarget;
+}

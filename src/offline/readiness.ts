@@ -2,19 +2,19 @@
 // everything offline, and the technical report. The report is built only from counts and
 // statuses of the device, never from the customer's own data.
 import { state } from "../core/state";
-import { escapeHtml, formatBytes, formatSyncTime, networkLabel } from "../core/format";
+import { formatBytes, formatSyncTime, networkLabel } from "../core/format";
 import { now } from "../core/clock";
 import { hostTry, networkType } from "../host/bridge";
-import { featureOn } from "../site/remoteConfig";
+import { featureOn } from "../site/features";
 import { loadCatalog } from "../catalog/requests";
-import { allSavedCatalogProducts, syncEntireOfflineCatalog, updateCatalogSyncText } from "../catalog/sync";
-import { savedSnapshotsMark } from "../catalog/snapshots";
+import { allSavedCatalogProducts, syncEntireOfflineCatalog } from "../catalog/sync";
+import { updateCatalogSyncText } from "../catalog/freshness";
+import { savedSnapshotsMark } from "../catalog/savedSnapshots";
 import { leafCategories } from "../catalog/tree";
 import type { CatalogCategory } from "../catalog/model";
 import { cartLines } from "../core/cartLines";
 import { announce } from "../core/events";
 import { installedAppVersion } from "../host/appVersion";
-import { onAppControl } from "../shell/viewRegistry";
 import { completeCatalogPackageInfo, heldStates, loadImagePackages } from "./packages";
 import { countOf, idText, sameVersion, usablePackages } from "./packageRules";
 
@@ -29,7 +29,8 @@ export interface OfflineReadiness {
   photosReady: boolean;
 }
 
-let refreshRunning = false;
+/** True while the one-step refresh runs; the card's button stays disabled meanwhile. */
+export let refreshRunning = false;
 
 /** The catalog figures as last worked out, with what they were worked out from. */
 interface CatalogFigures {
@@ -89,49 +90,6 @@ function savedCatalogFigures(): CatalogFigures {
     leafCount: safeCount(() => leafCategories().length),
   };
   return catalogFigures;
-}
-
-/** The readiness card of the profile screen. */
-export function offlineReadinessMarkup(): string {
-  const figures = offlineReadiness();
-  const ready = figures.textReady && figures.photosReady;
-  const summary = state.lastSyncSummary && typeof state.lastSyncSummary === "object" ? state.lastSyncSummary : null;
-  const cell = (caption: string, value: string, note: string) =>
-    `<div class="readiness-cell"><span class="readiness-caption">${escapeHtml(caption)}</span><strong class="readiness-value">${escapeHtml(value)}</strong><span class="readiness-note muted">${escapeHtml(note)}</span></div>`;
-  const summaryBlock = summary
-    ? `<div class="readiness-summary"><h4 class="readiness-summary-title">Последнее обновление</h4><p class="readiness-figures"><span><strong>+${countOf(
-        summary.newProducts,
-      )}</strong> новых товаров</span> <span><strong>${countOf(summary.updatedProducts)}</strong> товаров изменено</span> <span><strong>+${countOf(
-        summary.newPhotos,
-      )}</strong> новых фотографий</span></p><p class="muted readiness-summary-time">${escapeHtml(formatSyncTime(summary.updatedAt))}</p></div>`
-    : "";
-  const [title, lead] = ready
-    ? ["Офлайн-каталог полностью готов", "Товары и фотографии доступны без интернета"]
-    : ["Офлайн-каталог готов частично", "Ниже видно, что ещё нужно скачать"];
-  return `<section class="card offline-readiness" id="offlineReadinessCard"><div class="readiness-head"><span class="readiness-dot ${
-    ready ? "is-ready" : "is-partial"
-  }" aria-hidden="true"></span><div><h3 class="card-title">${title}</h3><p class="muted">${lead}</p></div></div><div class="readiness-cells">${cell(
-    "Товары",
-    groupDigits(figures.products),
-    `${figures.textReady ? "Готов" : "Не готов"} · ${figures.leafCount} разделов`,
-  )}${cell(
-    "Фотографии",
-    figures.photoTotal > 0 ? `${figures.photoSaved} из ${figures.photoTotal}` : "Список ещё не получен",
-    figures.photoBytes > 0 ? `${formatBytes(figures.photoBytes)} сохранено` : "Пока не сохранены",
-  )}${cell(
-    "Обновление каталога",
-    state.offlineCatalogUpdatedAt ? formatSyncTime(state.offlineCatalogUpdatedAt) : "Встроен в приложение",
-    networkLabel(networkType()),
-  )}</div>${summaryBlock}<button type="button" class="button wide" id="refreshOfflineReadiness"${
-    refreshRunning ? " disabled>Проверяем…" : ">Проверить и обновить"
-  }</button></section>`;
-}
-
-/** Wires the card's button; the delegated listener is installed once for every later card. */
-export function bindOfflineReadinessEvents(): void {
-  onAppControl("click", "#refreshOfflineReadiness", (button) => {
-    if (!(button as HTMLButtonElement).disabled && !refreshRunning) void refreshOfflineReadiness(button as HTMLButtonElement);
-  });
 }
 
 /** Category tree, whole-catalog sync and package list, one after the other. */
@@ -211,11 +169,6 @@ async function runRefreshSteps(): Promise<void> {
     return;
   }
   announce("toast", "Каталог успешно обновлён");
-}
-
-/** "12 345" with a no-break space between groups of three digits. */
-function groupDigits(value: number): string {
-  return String(Math.trunc(value)).replace(/\B(?=(\d{3})+(?!\d))/g, "\u00a0");
 }
 
 /** A status field as the report names it; a damaged value is not copied into the report. */

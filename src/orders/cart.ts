@@ -3,25 +3,16 @@
 // product data stand in, and the site checks again when the order is sent.
 import { NO_PRODUCT_PHOTO, state } from "../core/state";
 import { persist } from "../core/storage";
-import { escapeHtml, rubles } from "../core/format";
 import { SITE_ORIGIN } from "../settings";
 import type { CatalogProduct, ProductVariant } from "../catalog/model";
 import { fetchProductDetails, type ProductRequestError } from "../catalog/requests";
 import { findKnownProduct } from "../catalog/productCache";
-import { renderProductSheet } from "../browse/productSheet";
-import { offlineImageUrl } from "../offline/packages";
-import { usablePicture } from "../browse/productSheetModel";
-import { featureOn, refreshRemoteConfig } from "../site/remoteConfig";
 import { announce } from "../core/events";
-import { app } from "../shell/viewRegistry";
-import { buttonMarkup, drawScreen, screenTitle } from "../account/markup";
-import { bindDynamicEvents } from "../shell/dynamic";
-import { navigate } from "../shell/navigation";
-import { redrawCheckoutKeepingDraft, saveCheckoutDraftFromForm } from "./checkoutDraft";
+import { redrawCheckoutKeepingDraft } from "./checkoutDraft";
 import { isLatestProductRequest, nextProductRequestNumber } from "./productRequest";
 import { positive, textOf, whole } from "../core/coerce";
 import type { CartLine } from "../core/types";
-import { cartCount, cartLines, isCartLine } from "../core/cartLines";
+import { cartLines, isCartLine } from "../core/cartLines";
 
 export type { CartLine } from "../core/types";
 
@@ -88,7 +79,7 @@ export async function addProductToCart(productId: number, variantId = 0): Promis
     if (variant) addVerifiedCartLine(product, variant);
     else announce("toast", offline ? CHECK_FAILED : GONE);
   } else if (variants.length) {
-    renderProductSheet(product, offline);
+    announce("chooseVariant", { product, offline });
   } else if (offline && product.hasVariants) {
     // Saved data that know of variants but do not list them cannot tell what to add.
     announce("toast", CHECK_FAILED);
@@ -141,85 +132,9 @@ export function removeFromCart(key: string): void {
   else announce("navigate", "cart");
 }
 
-/** The cart screen, view "cart". */
-export function renderCart(): void {
-  installCartControls();
-  const lines = cartLines();
-  const total = escapeHtml(rubles(cartTotal()));
-  drawScreen(
-    "cart-screen",
-    screenTitle(
-      "Корзина",
-      "Количество каждого размера ограничено актуальным остатком сайта. Перед заказом сервер ещё раз проверит цену и наличие.",
-    ) +
-      (lines.length
-        ? `<div class="cart-lines">${lines.map(cartLineMarkup).join("")}</div><div class="card cart-summary">${summaryRow("Товаров", cartCount())}${summaryRow(
-            "Получение",
-            "Самовывоз",
-          )}${summaryRow("Итого", total, " summary-total")}</div><div class="cart-bar"><div class="cart-bar-total"><small>Итого</small><strong>${total}</strong></div>${buttonMarkup(
-            "button",
-            "data-cart-checkout",
-            "Оформить заказ",
-          )}</div>`
-        : `<div class="empty-state cart-empty"><div class="cart-empty-icon" aria-hidden="true">🛒</div><h2>Корзина пуста</h2><p>Добавьте товары из каталога.</p>${buttonMarkup(
-            "button",
-            `data-nav="catalog"`,
-            "Перейти в каталог",
-          )}</div>`),
-  );
-  bindDynamicEvents();
-}
-
 /** A line's unit price as a number of roubles, 0 when priced on request or unreadable. */
 export function priceOf(line: { price?: unknown }): number {
   return positive(line.price);
-}
-
-/** The quantity controls, installed once on the main area for both the cart and the checkout review. */
-export function installCartControls(): void {
-  if (controlsInstalled) return;
-  const root = app();
-  if (!root) return;
-  controlsInstalled = true;
-  root.addEventListener("click", onCartClick);
-}
-
-/** A line's picture: its offline copy when a photo package holds it, the placeholder when it has none. */
-export function linePhotoMarkup(className: string, line: CartLine, title: string): string {
-  return `<img class="${className}" src="${escapeHtml(offlineImageUrl(usablePicture(line.image) || NO_PRODUCT_PHOTO))}" alt="${escapeHtml(title)}" loading="lazy">`;
-}
-
-/** The "−", quantity, "+" and remove controls of a line; `remove` gives the remove button's class, further attributes and label. */
-export function quantityRowMarkup(line: CartLine, qty: number, plusOff: boolean, remove: [string, string, string]): string {
-  const key = `data-key="${escapeHtml(textOf(line.key))}"`;
-  return `<div class="qty-row">${buttonMarkup("qty-button", `data-cart-step="-1" ${key}`, "−")}<span class="qty-value">${qty}</span>${buttonMarkup(
-    "qty-button",
-    `data-cart-step="1" ${key}${plusOff ? " disabled" : ""}`,
-    "+",
-  )}${buttonMarkup(remove[0], `data-cart-remove ${key}${remove[1]}`, remove[2])}</div>`;
-}
-
-let controlsInstalled = false;
-
-function onCartClick(event: MouseEvent): void {
-  if (state.view !== "cart" && state.view !== "checkout") return;
-  const target = event.target instanceof Element ? event.target : null;
-  const control = target?.closest<HTMLButtonElement>("[data-cart-step],[data-cart-remove],[data-cart-checkout]");
-  if (!control || control.disabled) return;
-  event.preventDefault();
-  const data = control.dataset;
-  if (data.cartCheckout !== undefined) return startCheckout();
-  // The review lives inside the checkout form: keep what was typed before the redraw.
-  if (state.view === "checkout") saveCheckoutDraftFromForm();
-  const key = data.key ?? "";
-  if (data.cartRemove !== undefined) removeFromCart(key);
-  else void changeQuantity(key, Number(data.cartStep) < 0 ? -1 : 1);
-}
-
-function startCheckout(): void {
-  if (featureOn("orders")) return navigate("checkout");
-  announce("toast", "Сервер заказов временно недоступен. Обновляем настройки…");
-  refreshRemoteConfig(true);
 }
 
 /** Offline "+" may go by the saved stock; an HTTP refusal or a line known to be gone never does. */
@@ -273,24 +188,6 @@ function stockOf(item: { stockControlled?: unknown; maxQuantity?: unknown }): {
 } {
   const stockControlled = item.stockControlled === true;
   return { stockControlled, maxQuantity: stockControlled ? Math.floor(positive(item.maxQuantity)) : null };
-}
-
-function summaryRow(label: string, value: string | number, extra = ""): string {
-  return `<div class="summary-row${extra}"><span>${label}</span><strong>${value}</strong></div>`;
-}
-
-function cartLineMarkup(line: CartLine): string {
-  const title = textOf(line.title) || "Товар";
-  const label = textOf(line.variantLabel);
-  const stockControlled = line.stockControlled === true;
-  const max = stockControlled ? whole(line.maxQuantity) : 0;
-  const unavailable = line.available === false;
-  const price = priceOf(line);
-  return `<article class="card cart-line">${linePhotoMarkup("cart-line-photo", line, title)}<div class="cart-line-body"><h2 class="cart-line-title">${escapeHtml(title)}</h2>${
-    label ? `<p class="cart-line-variant muted">${escapeHtml(label)}</p>` : ""
-  }<p class="cart-line-stock${unavailable ? " is-warning" : ""}">${stockControlled ? `Доступно: ${max} шт.` : "Количество уточняется при оформлении"}</p><p class="cart-line-price">${escapeHtml(
-    price > 0 ? rubles(price) : "Цена по запросу",
-  )}</p>${quantityRowMarkup(line, whole(line.qty), unavailable || (stockControlled && line.qty >= max), ["qty-remove", ` aria-label="Удалить"`, "×"])}</div></article>`;
 }
 
 function failureStatus(error: unknown): number {

@@ -4,20 +4,14 @@
 import { state } from "../core/state";
 import { escapeHtml, rubles } from "../core/format";
 import { isPlainObject, readStoredMap, readText, removeKey, writeText } from "../core/storage";
-import { orderPositionsText, renderProfile } from "../account/profile";
+import { orderPositionsText, renderProfile } from "../account/profileScreen";
 import { buttonMarkup, CONSENT_TEXT, drawScreen, inputField, NAME_INPUT, PHONE_INPUT, SAMPLE_EMAIL, screenTitle } from "../account/markup";
 import { app } from "../shell/viewRegistry";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { highlightTab, navigate } from "../shell/navigation";
 import { cartCount, cartLines } from "../core/cartLines";
-import {
-  cartTotal,
-  installCartControls,
-  linePhotoMarkup,
-  priceOf,
-  quantityRowMarkup,
-  type CartLine,
-} from "./cart";
+import { cartTotal, priceOf, type CartLine } from "./cart";
+import { installCartControls, linePhotoMarkup, quantityRowMarkup } from "./cartScreen";
 import { checkoutBuyerTypes, checkoutPickupPoints, type BuyerType, type PaymentOption, type PickupPoint } from "./orderSettings";
 import { readCheckoutDraft, saveCheckoutDraftFromForm, type CheckoutDraft } from "./checkoutDraft";
 import type { CheckoutTarget } from "./validation";

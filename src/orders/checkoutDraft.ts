@@ -3,7 +3,7 @@
 import { state } from "../core/state";
 import { readStoredMap, removeKey, writeJson } from "../core/storage";
 import { announce } from "../core/events";
-import { fieldChecked, fieldValue } from "../account/markup";
+import { fieldChecked, fieldValue } from "../core/fields";
 import { textOf } from "../core/coerce";
 
 export const CHECKOUT_DRAFT_KEY = "vesko-checkout-draft";

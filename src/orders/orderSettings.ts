@@ -4,7 +4,7 @@ import { state } from "../core/state";
 import { isPlainObject, writeJson } from "../core/storage";
 import { trimmedText } from "../core/coerce";
 import { ordersUrl, siteRequest } from "../site/request";
-import { featureOn } from "../site/remoteConfig";
+import { featureOn } from "../site/features";
 import { SHOPS, CITY_NAME } from "../settings";
 import { redrawCheckoutKeepingDraft as redrawCheckout } from "./checkoutDraft";
 

@@ -1,16 +1,14 @@
-// Order submission and the success screen. Each attempt carries a request id; an unchanged
+// Order submission. Each attempt carries a request id; an unchanged
 // order whose fate is unknown (no reply, time-out, a 5xx) is sent again with the same id, so
 // the site can answer the first order again instead of creating a second one. The pending
 // request is stored before anything goes out, so even a restart keeps the id.
 import { APP_VERSION, state, type ViewName } from "../core/state";
-import { escapeHtml, rubles } from "../core/format";
 import { isPlainObject, jsonWithin, persist, readStoredMap, removeKey, writeJson, writeText } from "../core/storage";
 import { hostHas, hostTry } from "../host/bridge";
 import { ordersUrl, siteRequest, userFacingError, type SiteReply } from "../site/request";
 import { saveAuthToken, tokenReady } from "../account/token";
-import { forgetAccount, loadAccount } from "../account/profile";
+import { forgetAccount, loadAccount } from "../account/account";
 import { announce } from "../core/events";
-import { bindDynamicEvents } from "../shell/dynamic";
 import { cartKey, type CartLine } from "./cart";
 import { cartEntries, isCartLine } from "../core/cartLines";
 import { formDraft, writeCheckoutDraft, removeCheckoutDraft } from "./checkoutDraft";
@@ -21,10 +19,9 @@ import {
   keepChoice,
   ORGANIZATION_KEY,
   rememberCheckoutAuthReturn,
-  showCheckoutValidationError,
 } from "./checkout";
 import { positive, trimmedText, whole } from "../core/coerce";
-import { buttonMarkup, drawScreen, fieldValue } from "../account/markup";
+import { fieldValue } from "../core/fields";
 import { checkoutRuleFailure, cleanCheckoutValues, type CheckoutValues } from "./validation";
 import { newOrderRequestId, orderData, orderFingerprint, type OrderData } from "./orderRequest";
 
@@ -65,7 +62,7 @@ export async function submitOrder(event?: Event): Promise<void> {
   if (state.authToken || (returnEmail && returnEmail !== values.email)) clearCheckoutAuthReturn();
   const failure = checkoutRuleFailure(values);
   if (failure) {
-    showCheckoutValidationError(failure.message, failure.target);
+    announce("checkoutInvalid", failure);
     return;
   }
 
@@ -118,37 +115,6 @@ export function updateCartFromOrderError(reply: unknown): void {
 /** Tells the host that an order was accepted; any failure of the host is ignored. */
 export function notifyOrderAccepted(orderNumber: string, email: string): void {
   if (hostHas("notifyOrderAccepted")) hostTry("notifyOrderAccepted", orderNumber, email);
-}
-
-/** The success screen, view "orderSuccess", drawn from the last accepted order. */
-export function renderOrderSuccess(): void {
-  const record = isPlainObject(state.lastOrder) ? state.lastOrder : {};
-  const order = isPlainObject(record.order) ? record.order : record;
-  const number = trimmedText(order.number);
-  const total = Number(order.total);
-  const pickupPoint = isPlainObject(order.pickupPoint) ? order.pickupPoint : {};
-  const pickupAddress = trimmedText(pickupPoint.address);
-  const email = trimmedText(record.customerEmail) || trimmedText(readStoredMap(CUSTOMER_KEY).email);
-  const items = Array.isArray(record.items) ? record.items.filter(isPlainObject) : [];
-  const row = (label: string, value: string): string =>
-    value ? `<div class="summary-row"><span>${label}</span><strong>${escapeHtml(value)}</strong></div>` : "";
-  const button = (view: string, kind: string, label: string): string => buttonMarkup(`button ${kind}`, `data-nav="${view}"`, label);
-  drawScreen(
-    "order-success",
-    `<div class="success-mark" aria-hidden="true">✓</div><h1 class="screen-title">Заказ принят</h1><p class="success-lead">${
-    number ? `Заказ №<strong>${escapeHtml(number)}</strong> создан в Bitrix.` : "Заказ создан в Bitrix."
-  }</p><div class="card success-card">${row("Сумма", Number.isFinite(total) && total > 0 ? rubles(total) : "")}${row("Покупатель", trimmedText(order.buyerType))}${row(
-    "Оплата",
-    trimmedText(order.payment),
-  )}<div class="success-block"><span class="muted">Самовывоз</span><strong>${escapeHtml(
-    trimmedText(pickupPoint.title) || trimmedText(order.pickup) || "Выбранный магазин",
-  )}</strong>${pickupAddress ? `<span>${escapeHtml(pickupAddress)}</span>` : ""}</div><div class="success-block"><span class="muted">Счёт будет отправлен на</span><strong>${escapeHtml(
-    email || "указанный e-mail",
-  )}</strong> <span>Менеджер проверит товары и направит счёт отдельным письмом. Компания не ведёт обратные статусы заказа через приложение.</span></div></div>${accountNoticeMarkup(record)}${
-    items.length ? `<h2 class="section-title">Состав заказа</h2><div class="card success-items">${items.map(successItemMarkup).join("")}</div>` : ""
-  }<div class="success-actions">${button("catalog", "wide", "Продолжить покупки")}${button("home", "secondary wide", "На главную")}</div>`,
-  );
-  bindDynamicEvents();
 }
 
 /** The form's values, cleaned; absent fields and unchosen groups give empty texts. */
@@ -332,37 +298,4 @@ function redrawCheckout(): void {
 function show(view: ViewName): void {
   state.view = view;
   announce("render");
-}
-
-function accountNoticeMarkup(record: Record<string, unknown>): string {
-  const account = isPlainObject(record.account) ? record.account : {};
-  const notified = record.accountSetupNotified === true;
-  const created = record.accountCreated === true;
-  const [title, text] =
-    account.autoLoggedIn === true
-      ? [
-          "Кабинет создан — вы уже вошли",
-          `Заказ уже доступен в профиле. ${notified ? "На e-mail отправлена ссылка для задания постоянного пароля." : "Постоянный пароль можно задать через восстановление доступа."}`,
-        ]
-      : record.authenticated !== true && !created
-        ? ["Заказ привязан к существующему кабинету", "Для просмотра заказов войдите с паролем или восстановите доступ по e-mail."]
-        : created
-          ? [
-              "Кабинет создан",
-              notified
-                ? "Откройте письмо и задайте пароль. После этого войдите в приложение."
-                : "Задайте пароль через восстановление доступа и войдите в приложение.",
-            ]
-          : [];
-  return title
-    ? `<div class="card success-account"><p class="success-account-head muted">Личный кабинет</p><h2 class="success-account-title">${title}</h2><p>${text}</p></div>`
-    : "";
-}
-
-function successItemMarkup(item: Record<string, unknown>): string {
-  const label = trimmedText(item.variantLabel);
-  const qty = Math.trunc(positive(item.qty)) || Math.trunc(positive(item.quantity)) || 1;
-  return `<div class="success-item"><div><strong>${escapeHtml(trimmedText(item.title) || "Товар")}</strong>${
-    label ? `<span class="muted">${escapeHtml(label)}</span>` : ""
-  }</div><span>${qty} шт.</span></div>`;
 }

@@ -21,25 +21,8 @@ export interface CheckoutValues {
   companyAddress: string;
 }
 
-/** Where a failed rule leads the customer: a field id, or the first option of a choice group. */
-export type CheckoutTarget =
-  | "buyerType"
-  | "payment"
-  | "pickup"
-  | "checkoutName"
-  | "checkoutPhone"
-  | "checkoutEmail"
-  | "checkoutCompany"
-  | "checkoutInn"
-  | "checkoutKpp"
-  | "checkoutOgrn"
-  | "checkoutCompanyAddress"
-  | "checkoutConsent";
-
-export interface CheckoutFailure {
-  message: string;
-  target: CheckoutTarget;
-}
+export type { CheckoutFailure, CheckoutTarget } from "../core/types";
+import type { CheckoutFailure, CheckoutTarget } from "../core/types";
 
 /** Cleans raw form values: trims, folds runs of white space, lower-cases the e-mail, keeps digits of the numbers. */
 export function cleanCheckoutValues(raw: Partial<Record<keyof CheckoutValues, unknown>>): CheckoutValues {

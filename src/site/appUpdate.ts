@@ -1,6 +1,6 @@
-// App update: the check against the site, the update card of the side menu and the download,
-// which the host runs (or the platform, when the host cannot).
-import { escapeHtml } from "../core/format";
+// App update: the check against the site and the download, which the host runs (or the
+// platform, when the host cannot). Each step is announced for the side menu's update card.
+import { announce } from "../core/events";
 import { isPlainObject } from "../core/storage";
 import { hostHas, hostTry } from "../host/bridge";
 import { trimmedText } from "../core/coerce";
@@ -14,7 +14,6 @@ export interface AppUpdateOffer {
   changes: string[] | null;
 }
 
-export type AppUpdateCardKind = "" | "available" | "error";
 
 /** The update check's fixed address; the configuration's `paths` cannot move it. */
 export const APP_UPDATE_URL = `${API_BASE}update.php`;
@@ -25,19 +24,6 @@ const DOWNLOAD_FAILED = "Не удалось скачать обновление
 /** The newer version found by the last successful check; never stored. */
 export let availableAppUpdate: AppUpdateOffer | null = null;
 
-let clickInstalled = false;
-
-/** Draws the card's start text and installs its delegated click (once); start-up calls it. */
-export function installAppUpdateCard(): void {
-  if (!clickInstalled) {
-    clickInstalled = true;
-    document.addEventListener("click", (event) => {
-      const target = event.target instanceof Element ? event.target : null;
-      if (target?.closest("#appUpdateCard [data-update-download]")) downloadAvailableAppUpdate();
-    });
-  }
-  renderAppUpdateCard("", "Версия приложения актуальна", "Нажмите «Обновление приложения», чтобы проверить новую версию.");
-}
 
 /** -1, 0 or 1: dotted versions compared piece by piece, a missing or non-numeric piece counting as 0. */
 export function compareVersions(left: unknown, right: unknown): number {
@@ -56,22 +42,9 @@ export function isAllowedUpdateAddress(address: string): boolean {
   return typeof address === "string" && address !== "" && isAllowedSiteAddress(address);
 }
 
-/** Redraws the update card with a look, a title, a message and an optional button. */
-export function renderAppUpdateCard(kind: AppUpdateCardKind, title: string, message: string, buttonLabel = ""): void {
-  const card = document.getElementById("appUpdateCard");
-  if (!card) return;
-  card.className = kind ? `update-card ${kind}` : "update-card";
-  card.dataset.kind = kind;
-  card.hidden = false;
-  const button = buttonLabel
-    ? `<button type="button" id="downloadAppUpdate" class="button wide" data-update-download>${escapeHtml(buttonLabel)}</button>`
-    : "";
-  card.innerHTML = `<p class="update-title">${escapeHtml(title)}</p><p class="update-message">${escapeHtml(message)}</p>${button}`;
-}
-
 /** Checks the site for a newer version; the menu's update card shows the result. */
 export function checkAppUpdate(): void {
-  renderAppUpdateCard("", "Проверяем обновление…", "Подключаемся к серверу.");
+  announce("appUpdate", ["", "Проверяем обновление…", "Подключаемся к серверу."]);
   void runCheck();
 }
 
@@ -84,7 +57,7 @@ export function downloadAvailableAppUpdate(): void {
   if (hostHas("downloadAppUpdate")) {
     const result = hostTry("downloadAppUpdate", offer.url, offer.version || "");
     if (!result.ok || result.value !== true) return downloadFailed();
-    return renderAppUpdateCard("available", "Обновление скачивается", "После загрузки приложение откроет установку Android.");
+    return announce("appUpdate", ["available", "Обновление скачивается", "После загрузки приложение откроет установку Android."]);
   }
   if (hostHas("openExternalUrl")) {
     if (!hostTry("openExternalUrl", offer.url).ok) downloadFailed();
@@ -100,15 +73,15 @@ export function downloadAvailableAppUpdate(): void {
 /** The host's progress of an update download. */
 export function veskoReceiveAppUpdate(status: unknown, progress: unknown, message: unknown): void {
   if (status === "downloading") {
-    renderAppUpdateCard(
+    announce("appUpdate", [
       "available",
       `Обновление скачивается — ${downloadPercent(progress)}%`,
       "Не закрывайте приложение до завершения загрузки.",
-    );
+    ]);
   } else if (status === "installing") {
-    renderAppUpdateCard("available", "Загрузка завершена", "Открываем установку Android…");
+    announce("appUpdate", ["available", "Загрузка завершена", "Открываем установку Android…"]);
   } else if (status === "error") {
-    renderAppUpdateCard("error", DOWNLOAD_FAILED, trimmedText(message) || RETRY_HINT, "Повторить скачивание");
+    announce("appUpdate", ["error", DOWNLOAD_FAILED, trimmedText(message) || RETRY_HINT, "Повторить скачивание"]);
   }
 }
 
@@ -135,18 +108,18 @@ async function runCheck(): Promise<void> {
   const reply = await siteRequest(fixedUrl(APP_UPDATE_URL), { accept: false });
   const offer = reply.ok ? readUpdateOffer(reply.data) : null;
   if (!offer) {
-    renderAppUpdateCard("error", "Не удалось проверить обновление", RETRY_HINT);
+    announce("appUpdate", ["error", "Не удалось проверить обновление", RETRY_HINT]);
     return;
   }
   const installed = installedAppVersion();
   if (compareVersions(offer.version, installed) <= 0) {
     availableAppUpdate = null;
-    renderAppUpdateCard("", "Установлена последняя версия", `Текущая версия: ${installed}.`);
+    announce("appUpdate", ["", "Установлена последняя версия", `Текущая версия: ${installed}.`]);
     return;
   }
   availableAppUpdate = offer;
   const message = offer.changes ? offer.changes.join(" · ") : "Доступна новая версия.";
-  renderAppUpdateCard("available", `Доступна версия ${offer.version}`, message, "Скачать обновление");
+  announce("appUpdate", ["available", `Доступна версия ${offer.version}`, message, "Скачать обновление"]);
 }
 
 function versionPieces(value: unknown): number[] {
@@ -156,5 +129,5 @@ function versionPieces(value: unknown): number[] {
 }
 
 function downloadFailed(): void {
-  renderAppUpdateCard("error", DOWNLOAD_FAILED, RETRY_HINT);
+  announce("appUpdate", ["error", DOWNLOAD_FAILED, RETRY_HINT]);
 }

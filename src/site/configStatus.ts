@@ -5,7 +5,8 @@ import { escapeHtml, formatSyncTime, networkLabel } from "../core/format";
 import { isPlainObject } from "../core/storage";
 import { networkType } from "../host/bridge";
 import { onAppControl } from "../shell/viewRegistry";
-import { DEFAULT_REMOTE_CONFIG, configuredDataSeconds, featureOf, refreshRemoteConfig } from "./remoteConfig";
+import { DEFAULT_REMOTE_CONFIG, configuredDataSeconds, featureOf } from "./features";
+import { refreshRemoteConfig } from "./remoteConfig";
 
 /** Brings the status card up to date in place; nothing when it is not on screen. */
 export function updateSyncWidgets(): void {

@@ -5,7 +5,8 @@ import { state } from "../core/state";
 import { now } from "../core/clock";
 import { isPlainObject, jsonWithin, writeText } from "../core/storage";
 import { errorText, hostHas, hostTry } from "../host/bridge";
-import { API_BASE, REMOTE_CONFIG_URL, fixedUrl, siteRequest } from "./request";
+import { REMOTE_CONFIG_URL, fixedUrl, siteRequest } from "./request";
+import { catalogRefreshSeconds, configCheckSeconds, featureOf, section } from "./features";
 import {
   hasCellularImagePreference,
   loadImagePackages,
@@ -15,27 +16,21 @@ import {
 import { loadCatalog } from "../catalog/requests";
 import { cancelCatalogRefresh, refreshSelectedCatalog } from "../catalog/snapshots";
 import { loadOrderSettings } from "../orders/orderSettings";
-import { loadAccount } from "../account/profile";
+import { loadAccount } from "../account/account";
 import { announce } from "../core/events";
 
 export type { RemoteConfig } from "../core/types";
 import type { RemoteConfig } from "../core/types";
 
-export const DEFAULT_REMOTE_CONFIG: RemoteConfig = {
-  schemaVersion: 1,
-  configVersion: 0,
-  routingVersion: 0,
-  refresh: { configSeconds: 900, dataSeconds: 30 },
-  network: { defaultAllowCellularImages: false, askBeforeCellularDownload: true, onlineDataOverCellular: true },
-  features: { remoteConfig: false, onlineCatalog: false, imagePackages: false, orders: false, account: false, chat: false },
-  paths: {
-    catalog: `${API_BASE}catalog.php`,
-    orders: `${API_BASE}order.php`,
-    account: `${API_BASE}account.php`,
-  },
-};
-
-export type Feature = "onlineCatalog" | "imagePackages" | "orders" | "account";
+export {
+  DEFAULT_REMOTE_CONFIG,
+  catalogRefreshSeconds,
+  configCheckSeconds,
+  configuredDataSeconds,
+  featureOf,
+  featureOn,
+  type Feature,
+} from "./features";
 
 export const REMOTE_CONFIG_KEY = "vesko-remote-config";
 export const CONFIG_CHECKED_AT_KEY = "vesko-config-checked-at";
@@ -58,34 +53,6 @@ const NOT_AN_OBJECT = "Некорректный ответ сайта";
 let configTimer: ReturnType<typeof setTimeout> | undefined;
 let configRequestTimer: ReturnType<typeof setTimeout> | undefined;
 let configForceNotice = false;
-
-/** True when the document in force switches the feature on. */
-export function featureOn(feature: Feature): boolean {
-  return featureOf(state.remoteConfig, feature);
-}
-
-/** Catalog data period as configured: `refresh.dataSeconds`, 30 when absent, 0 or not a number; not clamped. */
-export function configuredDataSeconds(config: unknown = state.remoteConfig): number {
-  return refreshPeriod(config, "dataSeconds", 30);
-}
-
-/** The catalog freshness period in seconds, at least 15. */
-export function catalogRefreshSeconds(config: unknown = state.remoteConfig): number {
-  return Math.max(15, configuredDataSeconds(config));
-}
-
-/** The period of the configuration check in seconds: `refresh.configSeconds` (else 900), 60 to 86400. */
-export function configCheckSeconds(config: unknown = state.remoteConfig): number {
-  return Math.min(86_400, Math.max(60, refreshPeriod(config, "configSeconds", 900)));
-}
-
-/** A `refresh` member as a number; the fallback when it is absent, 0 or not a finite number, so no
- * timer can spin. */
-function refreshPeriod(config: unknown, name: string, fallback: number): number {
-  const raw = section(config, "refresh")[name];
-  const seconds = typeof raw === "number" || (typeof raw === "string" && raw.trim() !== "") ? Number(raw) : Number.NaN;
-  return Number.isFinite(seconds) && seconds !== 0 ? seconds : fallback;
-}
 
 /** Starts a configuration check; `force` for checks the customer asked for. */
 export function refreshRemoteConfig(force: boolean): void {
@@ -228,13 +195,4 @@ function startLoad(load: () => Promise<unknown> | unknown): void {
 /** The layout version compares as a number, so the text "1" counts too. */
 function isSchemaOne(value: unknown): boolean {
   return (typeof value === "number" || typeof value === "string") && Number(value) === 1;
-}
-
-export function featureOf(config: unknown, feature: Feature): boolean {
-  return section(config, "features")[feature] === true;
-}
-
-function section(config: unknown, name: string): Record<string, unknown> {
-  const value = isPlainObject(config) ? config[name] : undefined;
-  return isPlainObject(value) ? value : {};
 }

@@ -3,15 +3,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";
 import { checkoutPickupPoints } from "../../src/orders/orderSettings";
-import {
-  accountOrderItemsMarkup,
-  changeAccountPassword,
-  loadAccount,
-  openAccountOrder,
-  orderPositionsText,
-  resolvedOrderPickup,
-  updateAccountProfile,
-} from "../../src/account/profile";
+import { wireLikeMain } from "./wiring";
+import { loadAccount, openAccountOrder } from "../../src/account/account";
+import { accountOrderItemsMarkup, changeAccountPassword, orderPositionsText, resolvedOrderPickup, updateAccountProfile } from "../../src/account/profileScreen";
 
 const TOKEN = "ab".repeat(32);
 const PROFILE = { name: "Анна", email: "anna@example.ru" };
@@ -32,6 +26,8 @@ function siteAnswers(...answers: Answer[]): string[] {
   );
   return urls;
 }
+
+wireLikeMain();
 
 beforeEach(() => {
   localStorage.clear();

@@ -5,10 +5,13 @@ import {
   compareVersions,
   downloadAvailableAppUpdate,
   downloadPercent,
-  installAppUpdateCard,
   isAllowedUpdateAddress,
   veskoReceiveAppUpdate,
 } from "../../src/site/appUpdate";
+import { installAppUpdateCard } from "../../src/site/updateCard";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 type Host = Record<string, (...args: unknown[]) => unknown>;
 

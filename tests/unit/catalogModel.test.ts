@@ -17,9 +17,6 @@ import { state, NO_PRODUCT_PHOTO } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";
 
 // The screens' shared click handling and the account are not part of what is tested here.
-vi.mock("../../src/shell/dynamic", () => ({ bindDynamicEvents: vi.fn(), installDelegation: vi.fn() }));
-vi.mock("../../src/account/profile", () => ({ loadAccount: vi.fn(async () => undefined) }));
-vi.mock("../../src/orders/orderSettings", () => ({ DEFAULT_ORDER_SETTINGS: {}, loadOrderSettings: vi.fn(async () => undefined) }));
 
 const CATALOG_PAGE = "https://shop.test/catalog/";
 const FALLBACK_IDS = [523, 509, 535, 598, 609, 585, 590];

@@ -1,9 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../src/shell/dynamic", () => ({ bindDynamicEvents: vi.fn(), installDelegation: vi.fn() }));
-vi.mock("../../src/account/profile", () => ({ loadAccount: vi.fn(async () => undefined) }));
-vi.mock("../../src/orders/orderSettings", () => ({ DEFAULT_ORDER_SETTINGS: {}, loadOrderSettings: vi.fn(async () => undefined) }));
 vi.mock("../../src/catalog/snapshots", () => ({
   scheduleCatalogRefresh: vi.fn(),
   cancelCatalogRefresh: vi.fn(),
@@ -20,6 +17,10 @@ import { normalizeCatalogCategory, normalizeCatalogProduct } from "../../src/cat
 import { DEFAULT_CATALOG_URL, fetchCatalogProducts, fetchProductDetails, loadCatalog } from "../../src/catalog/requests";
 import type { ProductRequestError } from "../../src/catalog/requests";
 import { scheduleCatalogRefresh } from "../../src/catalog/snapshots";
+import { onAnnouncement } from "../../src/core/events";
+
+// What main.ts wires: every settled catalog request re-arms the periodic refresh.
+onAnnouncement("catalogSettled", () => scheduleCatalogRefresh());
 import { allSavedCatalogProducts, syncEntireOfflineCatalog } from "../../src/catalog/sync";
 
 const START = Date.UTC(2026, 8, 1, 9, 0, 0);

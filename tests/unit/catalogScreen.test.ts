@@ -17,7 +17,7 @@ import { restoreState } from "../../src/restoreState";
 import { normalizeCatalogCategory, normalizeCatalogProduct } from "../../src/catalog/model";
 import { renderCatalog } from "../../src/browse/catalogScreen";
 import { productCard, productGrid } from "../../src/browse/productCard";
-import { catalogFiltersMarkup } from "../../src/browse/filters";
+import { catalogFiltersMarkup } from "../../src/browse/filterPanel";
 import { categoryImageName, categoryTrail } from "../../src/browse/categoryImages";
 import { updateCatalogSyncText } from "../../src/catalog/sync";
 

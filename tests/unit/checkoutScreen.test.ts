@@ -5,9 +5,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { state } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";
 import { registerView } from "../../src/shell/viewRegistry";
-import { renderCart } from "../../src/orders/cart";
+import { renderCart } from "../../src/orders/cartScreen";
 import { renderCheckout } from "../../src/orders/checkout";
 import { submitOrder } from "../../src/orders/submit";
+import { wireLikeMain } from "./wiring";
+
+wireLikeMain();
 
 const LINE = {
   key: "12:345", productId: 12, variantId: 345, title: "Куртка", variantLabel: "48-50/170-176", article: "K-1",

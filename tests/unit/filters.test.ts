@@ -8,7 +8,6 @@ import { derivedFilterValues } from "../../src/browse/filterTables";
 import {
   approvedFilterDefinitions,
   catalogFacets,
-  catalogFiltersMarkup,
   filterPropertyKey,
   filteredSnapshotProducts,
   naturalFilterSort,
@@ -18,6 +17,7 @@ import {
   selectedFilterCount,
   sortCatalogProducts,
 } from "../../src/browse/filters";
+import { catalogFiltersMarkup } from "../../src/browse/filterPanel";
 
 type Variant = { size: string; available?: boolean; properties?: unknown[] };
 

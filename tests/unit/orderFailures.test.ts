@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";
 import { registerView } from "../../src/shell/viewRegistry";
-import { renderCart } from "../../src/orders/cart";
+import { renderCart } from "../../src/orders/cartScreen";
 import { renderCheckout } from "../../src/orders/checkout";
-import { renderOrderSuccess, submitOrder } from "../../src/orders/submit";
+import { submitOrder } from "../../src/orders/submit";
+import { renderOrderSuccess } from "../../src/orders/successScreen";
 import { wireLikeMain } from "./wiring";
 
 wireLikeMain();

@@ -6,8 +6,8 @@ vi.mock("../../src/catalog/sync", () => ({
   saveSyncSummary: vi.fn(),
   allSavedCatalogProducts: vi.fn(() => []),
   syncEntireOfflineCatalog: vi.fn(async () => true),
-  updateCatalogSyncText: vi.fn(),
 }));
+vi.mock("../../src/catalog/freshness", () => ({ updateCatalogSyncText: vi.fn() }));
 
 import { NO_PRODUCT_PHOTO, state } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";
@@ -17,19 +17,17 @@ import { packageRow, type ImagePackage, type PackageState } from "../../src/offl
 import {
   deleteImagePackage,
   downloadImagePackage,
-  fillPackageBars,
   getAllowCellularImages,
   hasCellularImagePreference,
   loadImagePackages,
   offlineImageUrl,
-  packageStatusMarkup,
   pauseImagePackage,
   refreshNativePackageStates,
   setAllowCellularImages,
   synchronizeCompletedImageManifests,
-  updateOfflinePackagesWidget,
   veskoOnPackageEvent,
 } from "../../src/offline/packages";
+import { fillPackageBars, packageStatusMarkup, updateOfflinePackagesWidget } from "../../src/offline/packageCard";
 import { wireLikeMain } from "./wiring";
 
 wireLikeMain();

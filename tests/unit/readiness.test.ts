@@ -6,8 +6,8 @@ vi.mock("../../src/catalog/sync", () => ({
   saveSyncSummary: vi.fn(),
   allSavedCatalogProducts: vi.fn(() => []),
   syncEntireOfflineCatalog: vi.fn(async () => true),
-  updateCatalogSyncText: vi.fn(),
 }));
+vi.mock("../../src/catalog/freshness", () => ({ updateCatalogSyncText: vi.fn() }));
 vi.mock("../../src/catalog/requests", () => ({
   CATALOG_PAGE_SIZE: 24,
   CATALOG_UPDATED_AT_KEY: "vesko-catalog-updated-at",
@@ -21,17 +21,18 @@ vi.mock("../../src/catalog/requests", () => ({
 import { state } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";
 import { showToast } from "../../src/shell/toast";
-import { allSavedCatalogProducts, syncEntireOfflineCatalog, updateCatalogSyncText } from "../../src/catalog/sync";
+import { allSavedCatalogProducts, syncEntireOfflineCatalog } from "../../src/catalog/sync";
+import { updateCatalogSyncText } from "../../src/catalog/freshness";
 import { loadCatalog } from "../../src/catalog/requests";
 import { normalizeCatalogProduct, normalizeCatalogCategory } from "../../src/catalog/model";
 import { saveCatalogSnapshotPayload } from "../../src/catalog/snapshots";
 import {
   diagnosticsReport,
   offlineReadiness,
-  offlineReadinessMarkup,
   refreshOfflineReadiness,
   shareDiagnostics,
 } from "../../src/offline/readiness";
+import { offlineReadinessMarkup } from "../../src/offline/readinessCard";
 import { wireLikeMain } from "./wiring";
 
 wireLikeMain();

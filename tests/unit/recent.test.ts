@@ -7,9 +7,9 @@ import {
   clearRecentProducts,
   forgetRecentProduct,
   recentProducts,
-  recentProductsMarkup,
   rememberRecentProduct,
 } from "../../src/browse/recent";
+import { recentProductsMarkup } from "../../src/browse/home";
 
 const stored = (): unknown => JSON.parse(localStorage.getItem(RECENT_PRODUCTS_KEY) ?? "null");
 

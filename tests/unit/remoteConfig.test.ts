@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../src/shell/dynamic", () => ({ bindDynamicEvents: vi.fn(), installDelegation: vi.fn() }));
 vi.mock("../../src/shell/toast", () => ({ showToast: vi.fn() }));
-vi.mock("../../src/account/profile", () => ({ loadAccount: vi.fn(async () => undefined) }));
+vi.mock("../../src/account/account", () => ({ loadAccount: vi.fn(async () => undefined) }));
 vi.mock("../../src/orders/orderSettings", () => ({ DEFAULT_ORDER_SETTINGS: {}, loadOrderSettings: vi.fn(async () => undefined) }));
 vi.mock("../../src/catalog/requests", () => ({ loadCatalog: vi.fn(async () => true) }));
 vi.mock("../../src/catalog/snapshots", () => ({
@@ -32,7 +31,7 @@ import {
 import { syncStatusMarkup, updateSyncWidgets } from "../../src/site/configStatus";
 import { wireLikeMain } from "./wiring";
 import { showToast } from "../../src/shell/toast";
-import { loadAccount } from "../../src/account/profile";
+import { loadAccount } from "../../src/account/account";
 import { loadOrderSettings } from "../../src/orders/orderSettings";
 import { loadCatalog } from "../../src/catalog/requests";
 import { cancelCatalogRefresh, refreshSelectedCatalog } from "../../src/catalog/snapshots";

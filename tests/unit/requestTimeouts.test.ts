@@ -5,18 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state, type ViewName } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";
 import { registerView } from "../../src/shell/viewRegistry";
-import {
-  changeAccountPassword,
-  loadAccount,
-  openAccountOrder,
-  renderOrderDetail,
-  renderPasswordChange,
-  renderProfile,
-  renderProfileEdit,
-  updateAccountProfile,
-} from "../../src/account/profile";
-import { loginAccount, logoutAccount, registerAccount, requestPasswordReset } from "../../src/account/signIn";
-import { checkAppUpdate, installAppUpdateCard } from "../../src/site/appUpdate";
+import { loadAccount, openAccountOrder } from "../../src/account/account";
+import { changeAccountPassword, renderOrderDetail, renderPasswordChange, renderProfile, renderProfileEdit, updateAccountProfile } from "../../src/account/profileScreen";
+import { loginAccount, logoutAccount, registerAccount, requestPasswordReset } from "../../src/account/profileScreen";
+import { checkAppUpdate } from "../../src/site/appUpdate";
+import { installAppUpdateCard } from "../../src/site/updateCard";
 import { wireLikeMain } from "./wiring";
 
 wireLikeMain();

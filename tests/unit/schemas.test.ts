@@ -10,20 +10,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { state } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";
 import { registerView } from "../../src/shell/viewRegistry";
-import { renderCart } from "../../src/orders/cart";
+import { renderCart } from "../../src/orders/cartScreen";
 import { renderCheckout } from "../../src/orders/checkout";
-import { renderOrderSuccess, submitOrder } from "../../src/orders/submit";
-import {
-  changeAccountPassword,
-  loadAccount,
-  openAccountOrder,
-  renderOrderDetail,
-  renderPasswordChange,
-  renderProfile,
-  renderProfileEdit,
-  updateAccountProfile,
-} from "../../src/account/profile";
-import { loginAccount, logoutAccount, registerAccount, requestPasswordReset } from "../../src/account/signIn";
+import { submitOrder } from "../../src/orders/submit";
+import { renderOrderSuccess } from "../../src/orders/successScreen";
+import { loadAccount, openAccountOrder } from "../../src/account/account";
+import { changeAccountPassword, renderOrderDetail, renderPasswordChange, renderProfile, renderProfileEdit, updateAccountProfile } from "../../src/account/profileScreen";
+import { loginAccount, logoutAccount, registerAccount, requestPasswordReset } from "../../src/account/profileScreen";
 import { navigate } from "../../src/shell/navigation";
 import { wireLikeMain } from "./wiring";
 // @ts-expect-error plain JavaScript module of the demo

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_VERSION, state } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";
-import { renderProfile } from "../../src/account/profile";
-import { loginAccount, logoutAccount } from "../../src/account/signIn";
+import { renderProfile } from "../../src/account/profileScreen";
+import { loginAccount, logoutAccount } from "../../src/account/profileScreen";
 import { wireLikeMain } from "./wiring";
 
 wireLikeMain();

@@ -2,9 +2,6 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../src/shell/dynamic", () => ({ bindDynamicEvents: vi.fn(), installDelegation: vi.fn() }));
-vi.mock("../../src/account/profile", () => ({ loadAccount: vi.fn(async () => undefined) }));
-vi.mock("../../src/orders/orderSettings", () => ({ DEFAULT_ORDER_SETTINGS: {}, loadOrderSettings: vi.fn(async () => undefined) }));
 
 import { state } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";

@@ -1,9 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../src/shell/dynamic", () => ({ bindDynamicEvents: vi.fn(), installDelegation: vi.fn() }));
-vi.mock("../../src/account/profile", () => ({ loadAccount: vi.fn(async () => undefined) }));
-vi.mock("../../src/orders/orderSettings", () => ({ DEFAULT_ORDER_SETTINGS: {}, loadOrderSettings: vi.fn(async () => undefined) }));
 
 import { state } from "../../src/core/state";
 import { restoreState } from "../../src/restoreState";

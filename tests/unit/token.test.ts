@@ -29,9 +29,9 @@ vi.mock("../../src/account/tokenVault", () => ({
   },
 }));
 const loadAccount = vi.hoisted(() => vi.fn(async () => undefined));
-vi.mock("../../src/account/profile", () => ({ loadAccount }));
+vi.mock("../../src/account/account", () => ({ loadAccount }));
 
-type TokenModule = typeof import("../../src/account/token");
+type TokenModule = typeof import("../../src/account/token") & typeof import("../../src/account/signInRestore");
 type StateModule = typeof import("../../src/core/state");
 
 const TOKEN = "ab".repeat(32);
@@ -74,7 +74,7 @@ beforeEach(async () => {
   setHost(undefined);
   Object.assign(vault, { available: true, saved: "", storeWorks: true, stored: [], cleared: 0, hold: null, holdRead: false });
   loadAccount.mockClear();
-  token = await import("../../src/account/token");
+  token = { ...(await import("../../src/account/token")), ...(await import("../../src/account/signInRestore")) };
   state = (await import("../../src/core/state")).state;
   Object.assign(state, { authToken: "", accountStatus: "guest", remoteConfig: { features: { account: true } } });
 });
@@ -235,7 +235,7 @@ describe("reading at start-up", () => {
     expect(vault.saved).toBe(TOKEN);
 
     vi.resetModules();
-    token = await import("../../src/account/token");
+    token = { ...(await import("../../src/account/token")), ...(await import("../../src/account/signInRestore")) };
     state = (await import("../../src/core/state")).state;
     Object.assign(state, { authToken: "", accountStatus: "guest" });
     vault.saved = OTHER;

@@ -6,18 +6,21 @@ import { registerActions, registerOverlay } from "../../src/shell/actions";
 import { registerViewEntry } from "../../src/shell/viewRegistry";
 import { featureOn } from "../../src/site/remoteConfig";
 import { checkAppUpdate } from "../../src/site/appUpdate";
-import { refreshSelectedCatalog } from "../../src/catalog/snapshots";
+import { renderAppUpdateCard } from "../../src/site/updateCard";
+import { refreshSelectedCatalog, scheduleCatalogRefresh } from "../../src/catalog/snapshots";
 import { findCategory } from "../../src/catalog/tree";
-import { closeProductSheet, isProductSheetShown, openProductSheet } from "../../src/browse/productSheet";
+import { closeProductSheet, isProductSheetShown, openProductSheet, renderProductSheet } from "../../src/browse/productSheet";
 import { closeImageViewer, isImageViewerShown } from "../../src/browse/imageViewer";
 import { restoreCatalogFilterState } from "../../src/browse/filters";
 import { toggleFavorite } from "../../src/browse/favorites";
 import { addProductToCart } from "../../src/orders/cart";
 import { loadOrderSettings } from "../../src/orders/orderSettings";
-import { loadAccount, openAccountOrder } from "../../src/account/profile";
+import { showCheckoutValidationError } from "../../src/orders/checkout";
+import { loadAccount, openAccountOrder } from "../../src/account/account";
 import { installedAppVersion } from "../../src/host/appVersion";
 import { updateSyncWidgets } from "../../src/site/configStatus";
-import { updateOfflinePackagesWidget } from "../../src/offline/packages";
+import { redrawProfileKeepingLogin } from "../../src/account/profileScreen";
+import { updateOfflinePackagesWidget } from "../../src/offline/packageCard";
 import { subscribeShell } from "../../src/shell/subscriptions";
 import { onAnnouncement } from "../../src/core/events";
 import { hidePullIndicator, showPullIndicator } from "../../src/browse/pullRefresh";
@@ -25,8 +28,13 @@ import { hidePullIndicator, showPullIndicator } from "../../src/browse/pullRefre
 /** Subscribes and registers what main.ts does besides the renderers; once per test file. */
 export function wireLikeMain(): void {
   subscribeShell();
+  onAnnouncement("catalogSettled", () => scheduleCatalogRefresh());
   onAnnouncement("configStatus", () => updateSyncWidgets());
+  onAnnouncement("appUpdate", (card) => renderAppUpdateCard(...card));
   onAnnouncement("packages", () => updateOfflinePackagesWidget());
+  onAnnouncement("account", () => redrawProfileKeepingLogin());
+  onAnnouncement("chooseVariant", ({ product, offline }) => renderProductSheet(product, offline));
+  onAnnouncement("checkoutInvalid", ({ message, target }) => showCheckoutValidationError(message, target));
   onAnnouncement("pullIndicator", (text) => (text === null ? hidePullIndicator() : showPullIndicator(text, false, true)));
   registerViewEntry("catalog", () => {
     if (featureOn("onlineCatalog") && state.catalogStatus === "idle") void refreshSelectedCatalog();

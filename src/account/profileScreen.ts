@@ -1,25 +1,28 @@
-// Profile, its edits and the order history: the signed-in customer's data from the site's
-// account endpoint, and the profile screen that also gathers the app's other cards.
+// The profile screens: the profile (account panel, history and the app's other cards), the
+// order detail, the personal data and password forms, and the submission of every account form,
+// the guest ones included. Passwords are read from the fields at submission and go only into
+// the request body; they are never kept, and every redraw draws them empty.
 import { APP_VERSION, state, type ViewName } from "../core/state";
-import { isPlainObject, jsonWithin, removeKey, writeJson, writeText } from "../core/storage";
+import { isPlainObject } from "../core/storage";
 import { escapeHtml, rubles } from "../core/format";
-import { now } from "../core/clock";
 import { SITE_HOST } from "../settings";
-import { accountUrl, siteRequest, userFacingError, type SiteReply } from "../site/request";
-import { featureOn } from "../site/remoteConfig";
+import { accountUrl, siteRequest, userFacingError } from "../site/request";
 import { syncStatusMarkup } from "../site/configStatus";
 import { app, redrawIfShown } from "../shell/viewRegistry";
 import { navigate } from "../shell/navigation";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { showToast } from "../shell/toast";
+import { featureOn } from "../site/features";
 import { installedAppVersion } from "../host/appVersion";
-import { clearAuthToken, saveAuthToken, tokenReady } from "./token";
-import { collapseSpaces, passwordChangeError, profileFormError } from "./accountValidation";
+import { saveAuthToken, tokenReady } from "./token";
+import { SESSION_ENDED, applyAccountPayload, forgetAccount, loadAccount, replyError } from "./account";
+import { collapseSpaces, loginFormError, passwordChangeError, profileFormError, registrationFormError, resetFormError } from "./accountValidation";
 import {
   buttonMarkup,
   drawScreen,
   EMAIL_INPUT,
   errorBox,
+  fieldChecked,
   fieldValue,
   inputField,
   passwordInput,
@@ -30,27 +33,19 @@ import {
 import { checkoutPickupPoints, type PickupPoint } from "../orders/orderSettings";
 import { finite, textOf, whole } from "../core/coerce";
 import { homeShopsMarkup } from "../pages/contacts";
-import { bindOfflinePackageEvents, loadImagePackages, offlinePackagesMarkup } from "../offline/packages";
-import { bindOfflineReadinessEvents, offlineReadinessMarkup, shareDiagnostics } from "../offline/readiness";
-import { guestPanelMarkup, handleGuestAction, handleGuestSubmit } from "./signIn";
-import { checkoutAuthReturnEmail } from "../orders/checkout";
+import { loadImagePackages } from "../offline/packages";
+import { bindOfflinePackageEvents, offlinePackagesMarkup } from "../offline/packageCard";
+import { shareDiagnostics } from "../offline/readiness";
+import { bindOfflineReadinessEvents, offlineReadinessMarkup } from "../offline/readinessCard";
+import { guestPanelMarkup } from "./signInScreen";
+import { device, signInRequest } from "./signIn";
+import { checkoutAuthReturnEmail, clearCheckoutAuthReturn } from "../orders/checkout";
+import { announce } from "../core/events";
 
-export type { AccountOrder, AccountProfile } from "../core/types";
 import type { AccountOrder, AccountProfile } from "../core/types";
 
-const SESSION_ENDED = "Сеанс завершён. Войдите снова.";
-const FRESH_MS = 60_000;
-const PROFILE_KEY = "vesko-account-profile";
-const ORDERS_KEY = "vesko-account-orders";
-const UPDATED_KEY = "vesko-account-updated-at";
-/**
- * The history is for reference; a customer's sound one is a few dozen short records. It is held
- * and stored only up to these, so that no reply can crowd the cart out of local storage.
- */
-export const ACCOUNT_ORDERS_LIMIT = 1000;
-export const ACCOUNT_ORDERS_MAX_CHARS = 512 * 1024;
+const FEATURE_OFF = "Сначала установите Stage 8.94a на сайте.";
 
-let detailRequestNumber = 0;
 // What the customer typed into the edit form, kept across a redraw after a refusal; dropped
 // whenever the profile screen itself is drawn.
 let profileDraft: ProfileFields | null = null;
@@ -61,116 +56,6 @@ interface ProfileFields {
   lastName: string;
   phone: string;
   email: string;
-}
-
-/** Takes an account reply's profile and orders; throws when either is unusable. */
-export function applyAccountPayload(payload: unknown): void {
-  if (!isPlainObject(payload) || !isPlainObject(payload.profile) || !Array.isArray(payload.orders)) {
-    throw new Error("Сайт передал некорректные данные профиля");
-  }
-  state.accountProfile = payload.profile;
-  state.accountOrders = cappedOrders(payload.orders);
-  state.accountStatus = "online";
-  state.accountError = "";
-  state.accountUpdatedAt = now();
-  writeJson(PROFILE_KEY, state.accountProfile);
-  writeJson(ORDERS_KEY, state.accountOrders);
-  writeText(UPDATED_KEY, String(state.accountUpdatedAt));
-}
-
-/** The site's first orders, in its order, as many as the count and the stored size allow. */
-function cappedOrders(orders: unknown[]): AccountOrder[] {
-  const kept: AccountOrder[] = [];
-  // The brackets of the list, then each record and its separating comma.
-  let size = 2;
-  for (const order of orders) {
-    if (kept.length >= ACCOUNT_ORDERS_LIMIT) break;
-    const text = jsonWithin(order, ACCOUNT_ORDERS_MAX_CHARS);
-    size += (text?.length ?? Infinity) + (kept.length ? 1 : 0);
-    if (size > ACCOUNT_ORDERS_MAX_CHARS) break;
-    kept.push(order as AccountOrder);
-  }
-  return kept;
-}
-
-/** Signs the device out: token, profile, history and their stored copies go. */
-export function forgetAccount(message = ""): void {
-  clearAuthToken();
-  state.authToken = "";
-  state.accountProfile = null;
-  state.accountOrders = [];
-  state.accountStatus = "guest";
-  state.accountError = message;
-  state.accountUpdatedAt = 0;
-  state.accountOrderDetail = null;
-  [PROFILE_KEY, ORDERS_KEY, UPDATED_KEY].forEach(removeKey);
-}
-
-/** Refreshes profile and history from the site; `announce` toasts a success. */
-export async function loadAccount(force: boolean, announce: boolean): Promise<void> {
-  await tokenReady();
-  const token = state.authToken;
-  if (!token) {
-    state.accountStatus = "guest";
-  } else if (!featureOn("account")) {
-    state.accountStatus = "unavailable";
-    state.accountError = "Личный кабинет ещё не включён на сервере.";
-  } else {
-    if (state.accountStatus === "loading") return;
-    if (!force && state.accountStatus === "online" && now() - state.accountUpdatedAt < FRESH_MS) return;
-    state.accountStatus = "loading";
-    state.accountError = "";
-    redrawProfileKeepingLogin();
-    const fallback = "Не удалось обновить личный кабинет.";
-    try {
-      const reply = await siteRequest(accountUrl(), { token });
-      // Signed out or into another account meanwhile: this answer is about nobody held now.
-      if (state.authToken !== token) return refreshAgainForCurrentToken(announce);
-      if (reply.status === 401) {
-        forgetAccount(SESSION_ENDED);
-      } else {
-        if (!reply.ok) throw replyError(reply, fallback);
-        applyAccountPayload(reply.data);
-        if (announce) showToast("Профиль и заказы обновлены");
-      }
-    } catch (error) {
-      state.accountStatus = state.accountProfile ? "cached" : "error";
-      state.accountError = userFacingError(error, fallback);
-    }
-  }
-  redrawProfileKeepingLogin();
-}
-
-/** Opens an order of the history in detail; a later opening supersedes an earlier one. */
-export async function openAccountOrder(orderId: string | number | undefined): Promise<void> {
-  await tokenReady();
-  const id = whole(orderId);
-  const token = state.authToken;
-  if (id <= 0 || !token) return showToast("Войдите в личный кабинет");
-  const request = ++detailRequestNumber;
-  state.accountOrderDetail =
-    state.accountOrders.find((order) => isPlainObject(order) && whole(order.id) === id) ?? { id, number: id };
-  state.accountOrderDetailStatus = "loading";
-  state.accountOrderDetailError = "";
-  navigate("orderDetail");
-  const fallback = "Не удалось открыть заказ.";
-  try {
-    const reply = await siteRequest(accountUrl({ action: "order", id }), { token });
-    if (request !== detailRequestNumber || state.authToken !== token) return;
-    if (reply.status === 401) {
-      forgetAccount(SESSION_ENDED);
-      return navigate("profile");
-    }
-    const order = reply.data?.order;
-    if (!reply.ok || !isPlainObject(order) || !Array.isArray(order.items)) throw replyError(reply, fallback);
-    state.accountOrderDetail = order;
-    state.accountOrderDetailStatus = "online";
-  } catch (error) {
-    if (request !== detailRequestNumber) return;
-    state.accountOrderDetailStatus = "error";
-    state.accountOrderDetailError = userFacingError(error, fallback);
-  }
-  redrawIfShown("orderDetail");
 }
 
 /** Sends the personal data form. */
@@ -366,15 +251,6 @@ export function renderPasswordChange(): void {
 }
 
 /**
- * A reply that was not accepted, as an error: the site's message, else "Сайт вернул ошибку
- * HTTP {status}" (also for a 2xx reply lacking what the request needs), or the offline and
- * connection texts when no reply came.
- */
-export function replyError(reply: SiteReply, fallback: string): Error {
-  return new Error(userFacingError(reply, fallback));
-}
-
-/**
  * Sends the edit or the password form once its rules pass. Both end on the profile screen
  * when accepted or when the sign-in has ended, and stay on their screen with the message
  * otherwise. The password change also needs the new token and must be able to keep it.
@@ -533,19 +409,8 @@ function bindAccountScreen(): void {
   });
 }
 
-/**
- * A refresh whose token was replaced while it ran (a new token from an order or a password
- * change): a refresh asked for meanwhile was turned away by "loading", so unless something
- * else has settled the status, one runs now for the token held.
- */
-function refreshAgainForCurrentToken(announce: boolean): void {
-  if (state.accountStatus !== "loading") return;
-  state.accountStatus = "idle";
-  void loadAccount(true, announce);
-}
-
 /** Redraws the profile screen, keeping what is typed in the login field. */
-function redrawProfileKeepingLogin(): void {
+export function redrawProfileKeepingLogin(): void {
   if (state.view !== "profile") return;
   const field = document.getElementById("accountLogin") as HTMLInputElement | null;
   renderProfile(field ? field.value : undefined);
@@ -557,4 +422,163 @@ function pickupPoints(): PickupPoint[] {
   } catch {
     return [];
   }
+}
+
+// ---- the guest forms ----
+
+/** Submission of the login form. */
+export async function loginAccount(event?: Event): Promise<void> {
+  event?.preventDefault();
+  if (state.accountStatus === "submitting") return;
+  const login = fieldValue("accountLogin").trim();
+  const password = fieldValue("accountPassword");
+  if (!startGuestForm(featureOn("account") ? loginFormError(login, password) : FEATURE_OFF, login)) return;
+  const fallback = "Не удалось войти.";
+  try {
+    applyAccountPayload(await signInRequest({ action: "login", login, password, device: device() }, fallback));
+  } catch (error) {
+    forgetAccount(userFacingError(error, fallback));
+    return drawProfile(login);
+  }
+  const returnEmail = checkoutAuthReturnEmail();
+  if (!returnEmail) {
+    drawProfile();
+    return announce("toast", "Вход выполнен");
+  }
+  if (String(state.accountProfile?.email ?? "").trim().toLowerCase() === returnEmail) {
+    clearCheckoutAuthReturn();
+    state.checkoutStatus = "idle";
+    state.checkoutError = "";
+    announce("navigate", "checkout");
+    return announce("toast", "Вход выполнен. Проверьте заказ и отправьте его.");
+  }
+  // The order needs that very account; another sign-in is undone on the device only.
+  forgetAccount(`Вы вошли в другой аккаунт. Для этого заказа нужен ${returnEmail}. Войдите под этим e-mail.`);
+  state.accountMode = "login";
+  state.passwordResetEmail = returnEmail;
+  drawProfile(returnEmail);
+}
+
+/** Submission of the registration form. */
+export async function registerAccount(event?: Event): Promise<void> {
+  event?.preventDefault();
+  if (state.accountStatus === "submitting") return;
+  let invalid = FEATURE_OFF;
+  const input = {
+    name: collapseSpaces(fieldValue("registrationName")),
+    phone: fieldValue("registrationPhone").trim(),
+    email: fieldValue("registrationEmail").trim().toLowerCase(),
+    password: fieldValue("registrationPassword"),
+    passwordConfirm: fieldValue("registrationPasswordConfirm"),
+    consent: fieldChecked("registrationConsent"),
+  };
+  if (featureOn("account")) {
+    state.registrationDraft = { name: input.name, phone: input.phone, email: input.email };
+    invalid = registrationFormError(input);
+  }
+  if (!startGuestForm(invalid)) return;
+  const fallback = "Не удалось создать аккаунт.";
+  try {
+    const data = await signInRequest({ action: "register", ...input, consent: true, device: device() }, fallback);
+    state.accountMode = "login";
+    state.registrationDraft = { name: "", phone: "", email: "" };
+    applyAccountPayload(data);
+  } catch (error) {
+    // A token saved just before an unusable profile stays: the next refresh loads the account.
+    state.accountStatus = "guest";
+    state.accountError = userFacingError(error, fallback);
+    return drawProfile();
+  }
+  drawProfile();
+  announce("toast", "Аккаунт создан, вход выполнен");
+}
+
+/** Submission of the password reset form. */
+export async function requestPasswordReset(event?: Event): Promise<void> {
+  event?.preventDefault();
+  if (state.accountStatus === "submitting") return;
+  const email = (state.passwordResetEmail = fieldValue("passwordResetEmail").trim().toLowerCase());
+  if (!startGuestForm(resetFormError(email))) return;
+  const fallback = "Не удалось отправить запрос восстановления.";
+  try {
+    const reply = await siteRequest(accountUrl(), { method: "POST", body: { action: "request_password_reset", email } });
+    if (!reply.ok) throw replyError(reply, fallback);
+    state.accountError = "";
+    state.passwordResetSent = true;
+  } catch (error) {
+    state.accountError = userFacingError(error, fallback);
+  }
+  state.accountStatus = "guest";
+  drawProfile();
+}
+
+/** The "Выйти" button: the device is signed out first, then the site is told. */
+export async function logoutAccount(): Promise<void> {
+  const token = state.authToken;
+  forgetAccount();
+  drawProfile();
+  if (token) {
+    try {
+      await siteRequest(accountUrl(), { method: "POST", token, body: { action: "logout" } });
+    } catch {}
+  }
+  announce("toast", "Вы вышли из личного кабинета");
+}
+
+/** Shows the registration form. */
+export function showRegistrationForm(): void {
+  resetGuestForm("register");
+}
+
+/** Shows the login form, prefilled with the reset e-mail or the registration e-mail. */
+export function showLoginForm(): void {
+  resetGuestForm("login", state.passwordResetEmail || state.registrationDraft.email || "");
+}
+
+/** Shows the reset form; an e-mail typed as login becomes its value. */
+export function showPasswordResetForm(): void {
+  const login = fieldValue("accountLogin").trim();
+  if (login.includes("@")) state.passwordResetEmail = login;
+  resetGuestForm("reset");
+}
+
+/** Routes a submitted guest form by its id. */
+export function handleGuestSubmit(formId: string, event: Event): void {
+  if (formId === "accountLoginForm") void loginAccount(event);
+  else if (formId === "accountRegisterForm") void registerAccount(event);
+  else if (formId === "passwordResetForm") void requestPasswordReset(event);
+}
+
+/** Routes a guest button by its `data-account-action`. */
+export function handleGuestAction(action: string): void {
+  if (action === "logout") void logoutAccount();
+  else if (action === "show-register") showRegistrationForm();
+  else if (action === "show-login") showLoginForm();
+  else if (action === "show-reset") showPasswordResetForm();
+}
+
+/**
+ * The start of a guest form's submission: a rule's message is shown and nothing is sent;
+ * otherwise the form turns busy. True when the request may go.
+ */
+function startGuestForm(invalid: string, login?: string): boolean {
+  state.accountError = invalid;
+  if (!invalid) state.accountStatus = "submitting";
+  drawProfile(login);
+  return !invalid;
+}
+
+function resetGuestForm(mode: "login" | "register" | "reset", loginValue?: string): void {
+  state.accountMode = mode;
+  state.accountError = "";
+  state.accountStatus = "guest";
+  state.passwordResetSent = false;
+  drawProfile(loginValue);
+}
+
+/** Draws the profile screen when it is shown (a form's result may land after the customer left). */
+function drawProfile(loginValue?: string): void {
+  if (state.view !== "profile") return;
+  renderProfile(loginValue);
+  if (state.accountError) revealError();
 }

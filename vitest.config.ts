@@ -6,5 +6,6 @@ export default defineConfig({
   test: {
     include: ["tests/unit/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["tests/unit/noNetwork.ts"],
   },
 });

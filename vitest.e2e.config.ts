@@ -9,8 +9,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    // A browser test that fails on a loaded machine runs once more before it counts as failed.
-    retry: 1,
     // Each worker drives its own Chromium; half the cores keeps timing-sensitive touch tests steady.
     maxWorkers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
   },

@@ -12,11 +12,12 @@ import { highlightTab, navigate } from "../shell/navigation";
 import { cartCount, cartLines } from "../core/cartLines";
 import { cartTotal, priceOf, type CartLine } from "./cart";
 import { installCartControls, linePhotoMarkup, quantityRowMarkup } from "./cartScreen";
-import { checkoutBuyerTypes, checkoutPickupPoints, type BuyerType, type PaymentOption, type PickupPoint } from "./orderSettings";
-import { readCheckoutDraft, saveCheckoutDraftFromForm, type CheckoutDraft } from "./checkoutDraft";
+import { checkoutBuyerTypes, checkoutPickupPoints, followOrderSettings, type BuyerType, type PaymentOption, type PickupPoint } from "./orderSettings";
+import { readCheckoutDraft, redrawCheckoutKeepingDraft, saveCheckoutDraftFromForm, type CheckoutDraft } from "./checkoutDraft";
 import type { CheckoutTarget } from "./validation";
 import { isOrderInFlight, submitOrder } from "./submit";
 import { textOf } from "../core/coerce";
+import { patchChildren, setText } from "../browse/patchMarkup";
 
 export const AUTH_RETURN_KEY = "vesko-checkout-auth-required-email";
 export const CUSTOMER_KEY = "vesko-checkout-customer";
@@ -123,61 +124,34 @@ export function renderCheckout(): void {
   if (!cartLines().length) return navigate("cart");
   installCheckoutControls();
   installCartControls();
+  const focused = focusedField();
   const { pickups, buyers, buyer, payments } = resolveChoices();
   const prefill = checkoutCustomer();
   const legal = buyer.code === "legal";
   // Coming back to the checkout resets its status while an order may still be on its way.
   const submitting = state.checkoutStatus === "submitting" || isOrderInFlight();
-  const choices = <T extends { code: string; title: string }>(group: ChoiceGroup, items: T[], chosen: string, lines: (item: T) => Array<string | undefined>): string =>
-    items.map((item) => choiceMarkup(group, item.code, item.code === chosen, item.title, lines(item))).join("");
   const field = (id: string, label: string, value: string, attributes: string, name: string): string => inputField(id, label, attributes, value, "", name);
-  const area = (id: string, label: string, value: string, attributes: string): string =>
-    `<label class="field"><span class="field-label">${label}</span><textarea id="${id}" ${attributes}>${escapeHtml(value)}</textarea></label>`;
-  const digits = `type="text" inputmode="numeric"`;
   drawScreen(
     "checkout-screen",
     `${buttonMarkup("button ghost checkout-back", `data-nav="cart"`, "← Вернуться в корзину")}${screenTitle(
       "Оформление",
-      state.orderSettingsStatus === "loading" ? "Проверяем параметры оформления…" : "Цена и остаток будут проверены ещё раз при отправке.",
+      subtitleText(),
     )}<div class="notice checkout-note"><p class="checkout-note-title">Как обрабатывается заказ</p><p>Заказ передаётся менеджеру как заявка. После проверки товаров компания подготовит счёт и отправит его на указанный вами e-mail.</p></div><form id="checkoutForm" class="checkout-form" novalidate>${checkoutOrderSummaryMarkup()}${section(
-    "Тип покупателя",
-    choices("checkoutBuyerType", buyers, buyer.code, (type) => [type.subtitle]),
-    true,
+    "buyerTypes",
+    buyerTypesMarkup(buyers, buyer),
   )}${section(
-    "Контактные данные",
-    field("checkoutName", `${legal ? "Контактное лицо" : "Имя"} *`, prefill.name, NAME_INPUT, "name") +
+    "contacts",
+    sectionTitle("Контактные данные") +
+      field("checkoutName", nameLabel(legal), prefill.name, NAME_INPUT, "name") +
       field("checkoutPhone", "Телефон *", prefill.phone, PHONE_INPUT, "phone") +
       // The hint stays outside the label, so that the field's name is the label alone.
       `<div class="field"><label class="field-label" for="checkoutEmail">E-mail для получения счёта *</label><input id="checkoutEmail" name="email" type="email" inputmode="email" autocomplete="email" maxlength="160" placeholder="${SAMPLE_EMAIL}" value="${escapeHtml(
         prefill.email,
       )}" aria-describedby="checkoutEmailHint"> <span id="checkoutEmailHint" class="field-hint muted">Проверьте адрес: на него менеджер отправит счёт после обработки заказа.</span></div>`,
-  )}${
-    legal
-      ? section(
-          "Реквизиты организации",
-          field("checkoutCompany", "Название организации *", prefill.company, `type="text" autocomplete="organization" maxlength="200" placeholder="ООО «Название»"`, "company") +
-            field("checkoutInn", "ИНН *", prefill.inn, `${digits} maxlength="12" placeholder="10 или 12 цифр"`, "inn") +
-            field("checkoutKpp", "КПП", prefill.kpp, `${digits} maxlength="9" placeholder="9 цифр"`, "kpp") +
-            field("checkoutOgrn", "ОГРН / ОГРНИП", prefill.ogrn, `${digits} maxlength="15" placeholder="13 или 15 цифр"`, "ogrn") +
-            area(
-              "checkoutCompanyAddress",
-              "Юридический адрес *",
-              prefill.companyAddress,
-              `name="companyAddress" rows="3" autocomplete="street-address" maxlength="250" placeholder="Индекс, город, улица, дом"`,
-            ),
-        )
-      : ""
-  }${section(
-    "Получение",
-    `<p class="checkout-prompt">Выберите магазин для самовывоза *</p>${choices("checkoutPickup", pickups, state.selectedPickupCode, (point) => [point.address, point.hours])}`,
-    true,
-  )}${section(
-    "Оплата",
-    choices("checkoutPayment", payments, state.selectedPaymentCode, (payment) => [payment.description]),
-    true,
-  )}${section(
-    "Комментарий",
-    area("checkoutComment", "Необязательно", prefill.comment, `name="comment" rows="4" maxlength="500" placeholder="Например, удобное время для звонка"`),
+  )}${legal ? organizationMarkup(prefill) : ""}${section("pickup", pickupMarkup(pickups))}${section("payment", paymentMarkup(payments))}${section(
+    "comment",
+    sectionTitle("Комментарий") +
+      textArea("checkoutComment", "Необязательно", prefill.comment, `name="comment" rows="4" maxlength="500" placeholder="Например, удобное время для звонка"`),
   )}<div class="checkout-trap" aria-hidden="true"><label for="checkoutWebsite">Сайт</label><input id="checkoutWebsite" name="website" type="text" tabindex="-1" autocomplete="off" value=""></div><label class="consent-row"><input id="checkoutConsent" name="consent" type="checkbox"${
     prefill.consent ? " checked" : ""
   }> ${CONSENT_TEXT}</label>${authReturnCardMarkup()}<div class="form-error checkout-error" role="alert">${escapeHtml(state.checkoutError)}</div>${totalRow(
@@ -187,6 +161,35 @@ export function renderCheckout(): void {
   }</button><p class="muted checkout-footnote">Оплата в приложении не производится. Заказ поступит менеджеру, а счёт будет отправлен на указанный e-mail.</p></form>`,
   );
   bindDynamicEvents();
+  refocus(focused);
+}
+
+/**
+ * Brings the checkout on screen up to the order settings in use, at the start and the end of
+ * their request, without drawing the form anew: the subtitle, the buyer types, the pickup shops,
+ * the payments and what a change to a legal buyer brings (the name's label, the organisation
+ * section). The fields stay the elements they are, so a customer typing while the settings
+ * arrive keeps the field, its caret, the phone's keyboard and every key.
+ */
+export function refreshCheckoutSettings(): void {
+  if (state.view !== "checkout") return;
+  const form = document.getElementById("checkoutForm");
+  const part = (name: string) => form?.querySelector<HTMLElement>(`:scope > [data-checkout-part="${name}"]`) ?? null;
+  const [buyerPart, contactsPart, pickupPart, paymentPart] = ["buyerTypes", "contacts", "pickup", "payment"].map(part);
+  if (!form || !buyerPart || !contactsPart || !pickupPart || !paymentPart || !cartLines().length) return redrawCheckoutKeepingDraft();
+  saveCheckoutDraftFromForm();
+  const { pickups, buyers, buyer, payments } = resolveChoices();
+  const legal = buyer.code === "legal";
+  const subtitle = app().querySelector(".checkout-screen .screen-subtitle");
+  if (subtitle) setText(subtitle, subtitleText());
+  patchChildren(buyerPart, buyerTypesMarkup(buyers, buyer));
+  patchChildren(pickupPart, pickupMarkup(pickups));
+  patchChildren(paymentPart, paymentMarkup(payments));
+  const label = contactsPart.querySelector('label[for="checkoutName"] .field-label');
+  if (label) setText(label, nameLabel(legal));
+  // A buyer type that the new settings lack gives way to their first, which may be "legal". The
+  // reverse cannot happen: every usable set offers "legal", and the type in force stays.
+  if (legal && !part("organization")) contactsPart.insertAdjacentHTML("afterend", organizationMarkup(checkoutCustomer()));
 }
 
 /** The order review at the top of the form: the cart once more, editable. */
@@ -216,6 +219,7 @@ let controlsInstalled = false;
 
 function installCheckoutControls(): void {
   if (controlsInstalled) return;
+  followOrderSettings(refreshCheckoutSettings);
   const root = app();
   if (!root) return;
   controlsInstalled = true;
@@ -261,8 +265,97 @@ function onChange(field: HTMLInputElement): void {
   });
 }
 
-function section(title: string, body: string, choices = false): string {
-  return `<section class="card checkout-section${choices ? " checkout-choices" : ""}"><h2 class="checkout-section-title">${title}</h2>${body}</section>`;
+/** The parts of the form, each a card; those of the settings are brought up to date in place. */
+type FormPart = "buyerTypes" | "contacts" | "organization" | "pickup" | "payment" | "comment";
+
+function section(part: FormPart, body: string): string {
+  const choices = part === "buyerTypes" || part === "pickup" || part === "payment";
+  return `<section class="card checkout-section${choices ? " checkout-choices" : ""}" data-checkout-part="${part}">${body}</section>`;
+}
+
+function sectionTitle(title: string): string {
+  return `<h2 class="checkout-section-title">${title}</h2>`;
+}
+
+function subtitleText(): string {
+  return state.orderSettingsStatus === "loading" ? "Проверяем параметры оформления…" : "Цена и остаток будут проверены ещё раз при отправке.";
+}
+
+function nameLabel(legal: boolean): string {
+  return `${legal ? "Контактное лицо" : "Имя"} *`;
+}
+
+function buyerTypesMarkup(buyers: BuyerType[], buyer: BuyerType): string {
+  return sectionTitle("Тип покупателя") + choiceList("checkoutBuyerType", buyers, buyer.code, (type) => [type.subtitle]);
+}
+
+function pickupMarkup(pickups: PickupPoint[]): string {
+  return `${sectionTitle("Получение")}<p class="checkout-prompt">Выберите магазин для самовывоза *</p>${choiceList(
+    "checkoutPickup",
+    pickups,
+    state.selectedPickupCode,
+    (point) => [point.address, point.hours],
+  )}`;
+}
+
+function paymentMarkup(payments: PaymentOption[]): string {
+  return sectionTitle("Оплата") + choiceList("checkoutPayment", payments, state.selectedPaymentCode, (payment) => [payment.description]);
+}
+
+function organizationMarkup(prefill: CheckoutPrefill): string {
+  const field = (id: string, label: string, value: string, attributes: string, name: string): string => inputField(id, label, attributes, value, "", name);
+  const digits = `type="text" inputmode="numeric"`;
+  return section(
+    "organization",
+    sectionTitle("Реквизиты организации") +
+      field("checkoutCompany", "Название организации *", prefill.company, `type="text" autocomplete="organization" maxlength="200" placeholder="ООО «Название»"`, "company") +
+      field("checkoutInn", "ИНН *", prefill.inn, `${digits} maxlength="12" placeholder="10 или 12 цифр"`, "inn") +
+      field("checkoutKpp", "КПП", prefill.kpp, `${digits} maxlength="9" placeholder="9 цифр"`, "kpp") +
+      field("checkoutOgrn", "ОГРН / ОГРНИП", prefill.ogrn, `${digits} maxlength="15" placeholder="13 или 15 цифр"`, "ogrn") +
+      textArea(
+        "checkoutCompanyAddress",
+        "Юридический адрес *",
+        prefill.companyAddress,
+        `name="companyAddress" rows="3" autocomplete="street-address" maxlength="250" placeholder="Индекс, город, улица, дом"`,
+      ),
+  );
+}
+
+function textArea(id: string, label: string, value: string, attributes: string): string {
+  return `<label class="field"><span class="field-label">${label}</span><textarea id="${id}" ${attributes}>${escapeHtml(value)}</textarea></label>`;
+}
+
+function choiceList<T extends { code: string; title: string }>(group: ChoiceGroup, items: T[], chosen: string, lines: (item: T) => Array<string | undefined>): string {
+  return items.map((item) => choiceMarkup(group, item.code, item.code === chosen, item.title, lines(item))).join("");
+}
+
+/** The text field of the form that has the focus, with its caret; a redraw gives both to its new copy. */
+interface FocusedField {
+  id: string;
+  start: number | null;
+  end: number | null;
+  direction: "forward" | "backward" | "none" | null;
+}
+
+function focusedField(): FocusedField | null {
+  const active = globalThis.document?.activeElement;
+  if (!(active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) || !active.id || !active.closest("#checkoutForm")) return null;
+  try {
+    return { id: active.id, start: active.selectionStart, end: active.selectionEnd, direction: active.selectionDirection };
+  } catch {
+    // Check boxes and radio buttons have no caret.
+    return { id: active.id, start: null, end: null, direction: null };
+  }
+}
+
+function refocus(focused: FocusedField | null): void {
+  if (!focused) return;
+  const control = document.getElementById(focused.id);
+  if (!(control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement)) return;
+  try {
+    control.focus({ preventScroll: true });
+    if (focused.start !== null && focused.end !== null) control.setSelectionRange(focused.start, focused.end, focused.direction ?? undefined);
+  } catch {}
 }
 
 function totalRow(className: string): string {

@@ -6,7 +6,7 @@ import { trimmedText } from "../core/coerce";
 import { ordersUrl, siteRequest } from "../site/request";
 import { featureOn } from "../site/features";
 import { SHOPS, CITY_NAME } from "../settings";
-import { redrawCheckoutKeepingDraft as redrawCheckout } from "./checkoutDraft";
+import { redrawCheckoutKeepingDraft } from "./checkoutDraft";
 
 export interface PickupPoint {
   code: string;
@@ -81,6 +81,15 @@ const DEFAULT_BUYER_TYPES: BuyerType[] = [
 export const DEFAULT_ORDER_SETTINGS: OrderSettings = { pickups: DEFAULT_PICKUPS, buyerTypes: DEFAULT_BUYER_TYPES };
 
 let loading = false;
+// How the checkout on screen takes in the start and the end of a request. The checkout brings
+// its choices up to date in place and tells so here (it imports this module, not the reverse);
+// until it has, a whole redraw that keeps the draft stands in.
+let showRequestState: () => void = redrawCheckoutKeepingDraft;
+
+/** Sets how the checkout on screen follows a settings request's start and end. */
+export function followOrderSettings(show: () => void): void {
+  showRequestState = show;
+}
 
 /** Requests the site's settings unless the orders feature is off, a request runs, or (unforced) they came already. */
 export async function loadOrderSettings(force: boolean): Promise<void> {
@@ -88,7 +97,7 @@ export async function loadOrderSettings(force: boolean): Promise<void> {
   if (!force && state.orderSettingsStatus === "online") return;
   loading = true;
   state.orderSettingsStatus = "loading";
-  redrawCheckout();
+  if (state.view === "checkout") showRequestState();
   let usable = false;
   try {
     // An endpoint address that the site rules refuse throws here and counts as a failure.
@@ -101,7 +110,7 @@ export async function loadOrderSettings(force: boolean): Promise<void> {
   } catch {}
   loading = false;
   state.orderSettingsStatus = usable ? "online" : "error";
-  redrawCheckout();
+  if (state.view === "checkout") showRequestState();
 }
 
 /** The pickup points that can be offered: the site's complete ones when at least two, else the built-in two. */

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openApp, SITE_ORIGIN, type OpenOptions, type OpenedApp } from "./harness";
 import { appsClosedAfterAll } from "./apps";
+// @ts-expect-error plain JavaScript module of the demo
+import { loadDemoCatalog } from "../../demo/site/catalogData.mjs";
 
 const opened = appsClosedAfterAll();
 
@@ -127,6 +129,65 @@ describe("account", () => {
       (request) => request.headers.authorization && !/\/(account|order)\.php$/.test(request.url.pathname),
     );
     expect(foreignBearers).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("signing out with the encrypted vault leaves no token: after a restart no request carries it", async () => {
+    const product = (loadDemoCatalog().products as Array<{ id: number; title: string; variants: unknown[]; available: boolean; stockControlled: boolean; maxQuantity: number | null }>).find(
+      (item) => !item.variants.length && item.available && (!item.stockControlled || (item.maxQuantity ?? 0) > 1),
+    )!;
+    const line = {
+      key: `${product.id}:0`, productId: product.id, variantId: 0, title: product.title, variantLabel: "", article: "",
+      price: 100, currency: "RUB", image: "", url: "", available: true, stockControlled: false, maxQuantity: null, qty: 1,
+    };
+    const draft = { name: "Ольга Ким", phone: "+7 912 000-11-22", email: "after.restart@example.ru", comment: "", consent: true, company: "", inn: "", kpp: "", ogrn: "", companyAddress: "" };
+    const app = await start({
+      host: "none",
+      storage: { "vesko-cart-v2": JSON.stringify({ [line.key]: line }), "vesko-checkout-draft": JSON.stringify(draft), "vesko-selected-pickup": "lomvika" },
+    });
+    const { page } = app;
+    await openProfile(page);
+    await signIn(page, "demo", "vesko-demo-2026");
+    await expect.poll(() => toast(page).textContent()).toBe("Вход выполнен");
+    await page.locator(".account-panel").getByRole("button", { name: "Обновить" }).click();
+    await expect.poll(() => toast(page).textContent()).toBe("Профиль и заказы обновлены");
+    const [token] = bearerTokens(app);
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+
+    await page.getByRole("button", { name: "Выйти" }).click();
+    await expect.poll(() => toast(page).textContent()).toBe("Вы вышли из личного кабинета");
+    const vaultToken = () =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open("vesko-credentials");
+            // A vault that was never made stays unmade.
+            open.onupgradeneeded = () => open.transaction?.abort();
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains("secrets")) return resolve((db.close(), false));
+              const read = db.transaction("secrets").objectStore("secrets").get("auth-token");
+              read.onsuccess = () => resolve((db.close(), read.result !== undefined));
+              read.onerror = () => resolve((db.close(), false));
+            };
+          }),
+      );
+    await expect.poll(vaultToken).toBe(false);
+
+    const beforeRestart = app.siteRequests.length;
+    await page.reload();
+    await page.waitForSelector("#app > *");
+    // An order waits for the stored sign-in to be read, so it goes out once the vault has answered.
+    await page.locator("#headerCartButton").click();
+    await page.getByRole("button", { name: "Оформить заказ" }).click();
+    await page.locator("#checkoutSubmit").click();
+    await expect.poll(() => page.locator(".order-success h1").textContent().catch(() => "")).toBe("Заказ принят");
+    const afterRestart = app.siteRequests.slice(beforeRestart);
+    const orderPost = afterRestart.find((request) => request.method === "POST" && request.url.pathname.endsWith("/order.php"));
+    expect(orderPost?.headers.authorization).toBeUndefined();
+    expect(afterRestart.filter((request) => request.headers.authorization === `Bearer ${token}`)).toEqual([]);
+    expect(await localText(page)).not.toContain(token);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -27,6 +27,13 @@ function updateReply(body: unknown) {
   };
 }
 
+/** update.php cannot be reached; everything else goes to the demo site. */
+async function unreachableUpdate(request: SiteRequest, route: Route): Promise<boolean> {
+  if (!request.url.pathname.endsWith("/update.php")) return false;
+  await route.abort("connectionreset");
+  return true;
+}
+
 /** A host that records its update calls; `download` is what downloadAppUpdate returns. */
 function fakeHost(options: { version?: string; download?: boolean | "missing"; open?: boolean }): string {
   return `
@@ -92,10 +99,11 @@ describe("the update check", () => {
   });
 
   it.each([
-    ["a refusal with the site's reason", { ok: false, error: "внутренняя причина" }],
-    ["an offer without a version", { ok: true, update: { url: "https://shop.test/x.apk" } }],
-  ])("%s shows the check failure, never the reason", async (_name, body) => {
-    const { page } = await start({ host: "none", siteHandler: updateReply(body) });
+    ["a refusal with the site's reason", updateReply({ ok: false, error: "внутренняя причина" })],
+    ["an offer without a version", updateReply({ ok: true, update: { url: "https://shop.test/x.apk" } })],
+    ["no connection to the site", unreachableUpdate],
+  ])("%s shows the check failure, never the reason", async (_name, siteHandler) => {
+    const { page } = await start({ host: "none", siteHandler });
     await checkFromMenu(page);
     expect(await cardState(page)).toEqual({
       kind: "error",
@@ -104,6 +112,25 @@ describe("the update check", () => {
       button: "",
     });
     expect(await card(page).textContent()).not.toContain("внутренняя причина");
+  });
+});
+
+describe("against the demo site and the host simulator", () => {
+  it("the card waits for a check, the menu's check offers the new version, and the download leads to the installer", async () => {
+    const app = await start({ host: "sim" });
+    const { page } = app;
+    await page.locator("#menuButton").click();
+    await expect.poll(() => card(page).textContent()).toContain("Версия приложения актуальна");
+    await page.getByRole("button", { name: "Обновление приложения" }).click();
+    await expect.poll(() => card(page).textContent()).toContain("Доступна версия 1.0.21");
+    expect(await card(page).getAttribute("class")).toContain("available");
+    expect(await page.locator("#sideMenu").isVisible()).toBe(true);
+
+    await page.getByRole("button", { name: "Скачать обновление" }).click();
+    await expect.poll(() => card(page).textContent()).toMatch(/Обновление скачивается — \d+%/);
+    await expect.poll(() => card(page).textContent(), { timeout: 10_000 }).toContain("Загрузка завершена");
+    expect(await card(page).textContent()).toContain("Открываем установку Android…");
+    expect(app.pageErrors).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // What the browser test files share around the harness: apps closed after a file's last test, and
 // the product controls every screen draws, tapped without going through a particular screen.
-import { afterAll, expect } from "vitest";
+import { afterAll } from "vitest";
 import type { Page } from "playwright-core";
 import { openApp, type OpenOptions, type OpenedApp } from "./harness";
 
@@ -34,7 +34,7 @@ export async function tapProductAdd(page: Page, id: number): Promise<void> {
   }, id);
 }
 
-/** Opens the product sheet of `id` by a product control as any screen draws it, and lets it settle. */
+/** Opens the product sheet of `id` by a product control as any screen draws it, and waits until it has slid in. */
 export async function openProductByControl(page: Page, id: number): Promise<void> {
   await page.evaluate((productId) => {
     const open = document.createElement("button");
@@ -44,6 +44,26 @@ export async function openProductByControl(page: Page, id: number): Promise<void
     document.getElementById("app")?.prepend(open);
   }, id);
   await page.getByRole("button", { name: "Открыть товар" }).click();
-  await expect.poll(() => page.locator("#productSheet").isVisible()).toBe(true);
-  await page.waitForTimeout(400);
+  await sheetAtRest(page);
+}
+
+/** Waits until the product sheet is shown and at rest: touches land on the backdrop until it has slid in. */
+export async function sheetAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const sheet = document.getElementById("productSheet");
+    return !!sheet && sheet.classList.contains("is-visible") && sheet.getAnimations().length === 0;
+  });
+}
+
+/**
+ * Stops the page's clock where it stands: from here on its timers, frames and idle callbacks run
+ * only when the test lets time pass (`page.clock.runFor`), so that a check that nothing happened
+ * within a time checks exactly that time, however slow the machine.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.install();
+  // The installed clock runs on from the real time until it is paused; a pause a moment ahead
+  // is never in its past.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 200);
 }

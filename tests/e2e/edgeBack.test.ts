@@ -1,13 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
-import { appStarter, openProductByControl } from "./apps";
+import { appStarter, openProductByControl, pauseClock, sheetAtRest } from "./apps";
 
 const start = appStarter();
 
 const title = (page: Page) =>
   page.evaluate(() => document.querySelector("#app .screen-title")?.textContent ?? "");
+const activeTab = (page: Page) => page.locator(".tab.is-active").textContent();
 const REST_PATH = "M1 0 C1 44 1 58 2 66 C1 74 1 88 1 132";
+/** How long the ribbon takes to rest after a release: its 170 ms spring, counted from its first frame, and the frame that draws the rest. */
+const SPRING_MS = 170 + 2 * 16;
 
 async function openSizeGuide(page: Page): Promise<void> {
   await page.locator("#menuButton").click();
@@ -42,36 +45,50 @@ const rightwards = (x: number, y: number, distance: number): Point[] => [
 ];
 
 describe("where the gesture starts and how far it must go", () => {
-  // 360 points wide: a start zone of 72 and a threshold of 105; 800 wide: 86 and 170.
+  // 360 points wide: a start zone of 72 and a threshold of 105; 800 wide: 86 and 170. The back
+  // step is taken at the release, so a stopped clock lets pass only the ribbon's spring back.
   it.each([
-    ["a release exactly at the threshold", 360, 10, 105, true],
-    ["a release one point short of it", 360, 10, 104, false],
-    ["a touch just inside the start zone", 360, 71, 120, true],
-    ["a touch just outside it", 360, 74, 120, false],
-    ["a wide screen's longer threshold", 800, 10, 160, false],
-  ])("%s (width %i, from x %i, %i to the right): back %s", async (_name, width, x, distance, wentBack) => {
+    ["a release exactly at the threshold", 360, true, rightwards(10, 300, 105)],
+    ["a release one point short of it", 360, false, rightwards(10, 300, 104)],
+    ["a touch just inside the start zone", 360, true, rightwards(71, 300, 120)],
+    ["a touch just outside it", 360, false, rightwards(74, 300, 120)],
+    ["a wide screen's longer threshold", 800, false, rightwards(10, 300, 160)],
+    ["a swipe mostly downwards", 360, false, [{ x: 10, y: 300 }, { x: 30, y: 340 }, { x: 36, y: 390 }, { x: 40, y: 440 }]],
+  ])("%s (width %i): back %s", async (_name, width, wentBack, points) => {
     const { page } = await start({ host: "none", viewport: { width, height: 740 } });
     await openSizeGuide(page);
-    await drag(page, rightwards(x, 300, distance));
-    // The back step follows the ribbon's last frames, later on a loaded machine.
-    if (wentBack) {
-      await expect.poll(() => title(page)).not.toBe("Как подобрать размер");
-      expect(await page.locator(".tab.is-active").textContent()).toContain("Главная");
-    } else {
-      await page.waitForTimeout(300);
-      expect(await title(page)).toBe("Как подобрать размер");
-    }
+    await pauseClock(page);
+    await drag(page, points);
+    await page.clock.runFor(SPRING_MS);
+    if (wentBack) expect(await activeTab(page)).toContain("Главная");
+    else expect(await title(page)).toBe("Как подобрать размер");
+    expect(await page.locator("#edgeBackIndicator").getAttribute("class")).not.toContain("is-visible");
   });
 
   it("follows a change of the screen width between gestures", async () => {
     const { page } = await start({ host: "none", viewport: { width: 360, height: 740 } });
     await openSizeGuide(page);
     await page.setViewportSize({ width: 800, height: 740 });
+    await pauseClock(page);
     await drag(page, rightwards(10, 300, 150)); // past 105, short of 170
-    await page.waitForTimeout(300);
+    await page.clock.runFor(SPRING_MS);
     expect(await title(page)).toBe("Как подобрать размер");
     await drag(page, rightwards(10, 300, 175));
-    await expect.poll(() => title(page)).not.toBe("Как подобрать размер");
+    expect(await activeTab(page)).toContain("Главная");
+  });
+
+  it("on the home screen with nothing open shows no ribbon and leaves the app to the host", async () => {
+    const { page } = await start({ host: "none" });
+    await page.evaluate(() => {
+      const seen = { shown: false };
+      (window as unknown as { __ribbon: typeof seen }).__ribbon = seen;
+      const indicator = document.getElementById("edgeBackIndicator") as HTMLElement;
+      new MutationObserver(() => (seen.shown ||= indicator.classList.contains("is-visible"))).observe(indicator, { attributes: true });
+    });
+    // Moves a frame apart: a ribbon of this gesture would be drawn before the release.
+    await drag(page, rightwards(10, 300, 150));
+    expect(await activeTab(page)).toContain("Главная");
+    expect(await page.evaluate(() => (window as unknown as { __ribbon: { shown: boolean } }).__ribbon.shown)).toBe(false);
   });
 });
 
@@ -180,16 +197,22 @@ describe("following the finger", () => {
     const box = await page.locator("#productSheet").boundingBox();
     const y = Math.round((box?.y ?? 400) + 120);
 
-    // Mostly downwards from the edge: the gesture gives way and the sheet gets the moves.
+    // Mostly downwards from the edge: the gesture gives way and the sheet gets the moves. The
+    // short drag springs back within 240 ms and does not close the sheet.
+    await pauseClock(page);
     await drag(page, [{ x: 8, y }, { x: 12, y: y + 30 }, { x: 14, y: y + 40 }]);
     const afterDown = await seen();
     expect(afterDown.move).toBeGreaterThan(0);
     expect(afterDown.end).toBe(1);
-    await page.waitForTimeout(400);
-    expect(await page.locator("#productSheet").isVisible()).toBe(true); // a short drag does not close it
+    await page.clock.runFor(240);
+    expect(await page.locator("#productSheet").getAttribute("class")).toBe("product-sheet is-visible");
+    await page.clock.resume();
 
+    // The back swipe closes only the sheet: the view under it stays.
+    await sheetAtRest(page);
     await drag(page, rightwards(8, y, 150));
     await expect.poll(() => page.locator("#productSheet").isHidden()).toBe(true);
+    expect(await activeTab(page)).toContain("Главная");
     const afterBack = await seen();
     expect(afterBack.move).toBe(afterDown.move);
     expect(afterBack.end).toBe(afterDown.end);
@@ -250,5 +273,37 @@ describe("the indicator", () => {
     await expect.poll(() => indicator.isVisible()).toBe(false);
     expect(await title(page)).toBe("Как подобрать размер");
     expect((await looks()).width).toBe("1.8px");
+  });
+  it("keeps its box on the screen near the top, and a drag pulled back below the threshold does not go back", async () => {
+    const { page } = await start({ host: "none" });
+    await page.locator("#menuButton").click();
+    await page.getByRole("button", { name: "Магазины и контакты" }).click();
+    await page.locator("#sideMenu").waitFor({ state: "hidden" });
+    const indicator = page.locator("#edgeBackIndicator");
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+
+    await touch("touchStart", [{ x: 8, y: 20 }]);
+    for (const x of [40, 90, 140, 170]) {
+      await page.waitForTimeout(20);
+      await touch("touchMove", [{ x, y: 20 }]);
+    }
+    await expect.poll(() => indicator.getAttribute("class")).toContain("is-ready");
+    // The finger near the top keeps the indicator's middle 64 points down: the box is 132 high.
+    const box = await indicator.boundingBox();
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0) / 2)).toBe(64);
+    expect(await page.locator("#edgeBackPath").getAttribute("d")).toContain("60.0 66");
+
+    for (const x of [120, 70]) {
+      await page.waitForTimeout(20);
+      await touch("touchMove", [{ x, y: 20 }]);
+    }
+    await expect.poll(() => indicator.getAttribute("class")).not.toContain("is-ready");
+    await pauseClock(page);
+    await touch("touchEnd", []);
+    await cdp.detach();
+    await page.clock.runFor(SPRING_MS);
+    expect(await title(page)).toBe("Магазины и контакты");
+    expect(await indicator.getAttribute("class")).not.toContain("is-visible");
   });
 });

@@ -1,7 +1,7 @@
 // An order whose answer is lost is sent again with the same request id, and the site keeps
 // exactly one order per customer action, whatever happened to the connection.
 import { describe, expect, it } from "vitest";
-import { openApp, type OpenOptions, type OpenedApp } from "./harness";
+import { APP_URL, openApp, type OpenOptions, type OpenedApp } from "./harness";
 import { appsClosedAfterAll } from "./apps";
 // @ts-expect-error plain JavaScript module of the demo
 import { loadDemoCatalog } from "../../demo/site/catalogData.mjs";
@@ -110,6 +110,38 @@ describe("no duplicate orders", () => {
 
     const posts = orderPosts(app);
     expect(posts[1].requestId).toBe(posts[0].requestId);
+    expect(await storedOrders(app)).toHaveLength(1);
+  });
+
+  it("an order whose answer never came keeps its id through a restart, and the next send repeats it", async () => {
+    let first = true;
+    const app = await atCheckout("restart@example.ru", async (request) => {
+      if (!first || request.method !== "POST" || !request.url.pathname.endsWith("/order.php")) return false;
+      // The site takes the order; its answer never reaches the app, which is killed meanwhile.
+      first = false;
+      await app.site.handle({ method: "POST", pathname: request.url.pathname, query: request.url.searchParams, headers: request.headers, bodyText: request.body });
+      return true;
+    });
+    await app.page.locator("#checkoutSubmit").click();
+    await expect.poll(() => storedOrders(app).then((orders) => orders.length)).toBe(1);
+    expect(await app.page.locator("#checkoutSubmit").textContent()).toBe("Отправляем заказ…");
+
+    // Killed, not closed: a closing page would still run what follows the cancelled request.
+    const crashed = new Promise((done) => app.page.once("crash", done));
+    const cdp = await app.context.newCDPSession(app.page);
+    // The crash cuts the session off, so its answer never comes.
+    void cdp.send("Page.crash").catch(() => undefined);
+    await crashed;
+    const page = await app.context.newPage();
+    await page.goto(APP_URL + "index.html");
+    await page.locator("#headerCartButton").click();
+    await page.getByRole("button", { name: "Оформить заказ" }).click();
+    await page.waitForSelector("#checkoutForm");
+    await page.locator("#checkoutSubmit").click();
+    await expect.poll(() => orderPosts(app).length).toBe(2);
+    const posts = orderPosts(app);
+    expect(posts[1].requestId).toBe(posts[0].requestId);
+    await expect.poll(() => page.locator(".order-success h1").textContent().catch(() => "")).toBe("Заказ принят");
     expect(await storedOrders(app)).toHaveLength(1);
   });
 

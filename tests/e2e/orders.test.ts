@@ -1,7 +1,7 @@
 // The customer's road from a product to an accepted order, against the demo site.
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { openApp, type OpenedApp } from "./harness";
+import type { Page, Route } from "playwright-core";
+import { openApp, SITE_ORIGIN, type OpenedApp, type SiteRequest } from "./harness";
 import { appsClosedAfterAll, tapProductAdd } from "./apps";
 // @ts-expect-error plain JavaScript module of the demo
 import { loadDemoCatalog } from "../../demo/site/catalogData.mjs";
@@ -144,6 +144,107 @@ describe("ordering", () => {
     expect(order.buyerType).toBe("legal");
     expect(order.payment.code).toBe("invoice");
     expect(order.organization).toEqual({ company: "ООО «Ромашка»", inn: "1831000000", kpp: "183101001", ogrn: "", address: "426000, Ижевск, ул. Ленина, 1" });
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe("typing while the checkout is redrawn", () => {
+  // The orders feature on from the first drawing, so that the cart's button opens the checkout at once.
+  const ORDERS_ON = JSON.stringify({ schemaVersion: 1, features: { orders: true, onlineCatalog: true } });
+  const line = (product: DemoProduct) => ({
+    key: `${product.id}:0`, productId: product.id, variantId: 0, title: product.title, variantLabel: "", article: "",
+    price: 100, currency: "RUB", image: "", url: "", available: true, stockControlled: false, maxQuantity: null, qty: 1,
+  });
+  /** A reply the test lets through when it says so. */
+  function heldReply(): { wait: Promise<void>; release(): void } {
+    let release = () => {};
+    const wait = new Promise<void>((done) => (release = done));
+    return { wait, release };
+  }
+
+  async function atCheckout(siteHandler: (request: SiteRequest, route: Route) => Promise<boolean>): Promise<OpenedApp> {
+    const app = await openApp({
+      host: "none",
+      storage: { "vesko-remote-config": ORDERS_ON, "vesko-cart-v2": JSON.stringify({ [`${plain.id}:0`]: line(plain) }) },
+      siteHandler,
+    });
+    opened.push(app);
+    await app.page.locator("#headerCartButton").click();
+    await app.page.getByRole("button", { name: "Оформить заказ" }).click();
+    await app.page.waitForSelector("#checkoutForm");
+    return app;
+  }
+
+  /** Marks the field's element, so that a later look tells whether it is still the same one. */
+  const mark = (page: Page, id: string) => page.evaluate((field) => ((document.getElementById(field) as HTMLElement).dataset.e2eMark = "1"), id);
+  const focusedField = (page: Page) => page.evaluate(() => [document.activeElement?.id ?? "", (document.activeElement as HTMLElement | null)?.dataset.e2eMark ?? ""]);
+  const subtitle = (page: Page) => page.locator(".checkout-screen .screen-subtitle").textContent();
+
+  it("keeps the field, its caret and every key when the order settings arrive mid-word", async () => {
+    const settings = heldReply();
+    // The site's settings bring a third shop, so the reply changes what the form offers.
+    const threeShops = {
+      pickups: [
+        { code: "lomvika", title: "Магазин «Ломвика»", address: "ул. Промышленная, 8, Ижевск" },
+        { code: "tessara", title: "ТЦ «Тессара»", address: "Воткинское шоссе, 52, Ижевск" },
+        { code: "sever", title: "Пункт «Север»", address: "ул. Северная, 1, Ижевск" },
+      ],
+      buyerTypes: [
+        { code: "individual", title: "Физическое лицо", payments: [{ code: "cash", title: "Наличными при получении" }] },
+        { code: "legal", title: "Юридическое лицо", payments: [{ code: "invoice", title: "Безналичный расчёт по счёту" }] },
+      ],
+    };
+    const app = await atCheckout(async (request, route) => {
+      if (request.method !== "GET" || !request.url.pathname.endsWith("/order.php")) return false;
+      await settings.wait;
+      await route.fulfill({
+        status: 200,
+        headers: { "content-type": "application/json", "access-control-allow-origin": "*" },
+        body: JSON.stringify({ ok: true, settings: threeShops }),
+      });
+      return true;
+    });
+    const { page } = app;
+    await expect.poll(() => subtitle(page)).toBe("Проверяем параметры оформления…");
+    await page.locator("#checkoutName").click();
+    await mark(page, "checkoutName");
+    await page.keyboard.type("Анна Петрова");
+    for (let step = 0; step < "Петрова".length; step += 1) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.type("См");
+
+    settings.release();
+    await expect.poll(() => subtitle(page)).toBe("Цена и остаток будут проверены ещё раз при отправке.");
+    expect(await page.locator("input[name='checkoutPickup']").count()).toBe(3);
+    await page.keyboard.type("ирнова-");
+
+    expect(await page.locator("#checkoutName").inputValue()).toBe("Анна Смирнова-Петрова");
+    expect(await focusedField(page)).toEqual(["checkoutName", "1"]);
+    const draft = await page.evaluate(() => JSON.parse(localStorage.getItem("vesko-checkout-draft") ?? "{}"));
+    expect(draft.name).toBe("Анна Смирнова-Петрова");
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("keeps the focused field and its caret when a stock check in the review redraws the form", async () => {
+    const stock = heldReply();
+    const app = await atCheckout(async (request) => {
+      if (request.url.searchParams.get("action") === "product") await stock.wait;
+      return false;
+    });
+    const { page } = app;
+    await expect.poll(() => subtitle(page)).toBe("Цена и остаток будут проверены ещё раз при отправке.");
+    await page.locator(".review-line").getByRole("button", { name: "+", exact: true }).click();
+    await page.locator("#checkoutComment").click();
+    await page.keyboard.type("Позвоните за час");
+    for (let step = 0; step < " за час".length; step += 1) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.type(" заранее,");
+
+    stock.release();
+    await expect.poll(() => page.locator(".review-line .qty-value").textContent()).toBe("2");
+    await page.keyboard.type(" но не");
+
+    expect(await page.locator("#checkoutComment").inputValue()).toBe("Позвоните заранее, но не за час");
+    expect((await focusedField(page))[0]).toBe("checkoutComment");
+    expect(app.siteRequests.filter((request) => request.url.origin === SITE_ORIGIN && request.url.searchParams.get("action") === "product")).toHaveLength(1);
     expect(app.pageErrors).toEqual([]);
   });
 });

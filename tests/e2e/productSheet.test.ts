@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CDPSession, Page } from "playwright-core";
 import { openApp, touchDrag, type OpenOptions, type OpenedApp } from "./harness";
-import { appsClosedAfterAll } from "./apps";
+import { appsClosedAfterAll, pauseClock, sheetAtRest } from "./apps";
 
 const opened = appsClosedAfterAll();
 
@@ -66,8 +66,7 @@ const back = (page: Page) => page.evaluate(() => (window as unknown as { veskoHa
 async function openSuit(page: Page): Promise<void> {
   await page.locator(".recent-strip").getByRole("button", { name: suit.title }).click();
   await page.locator("#productSheet.is-visible #productSheetSizes").waitFor();
-  // Touches land on the backdrop until the sheet has slid in.
-  await page.waitForTimeout(300);
+  await sheetAtRest(page);
 }
 
 /** Two fingers through the DevTools protocol, moving apart from `from` to `to` px on each side of the centre. */
@@ -134,9 +133,11 @@ describe("product sheet", () => {
     }
     await page.waitForTimeout(17);
     expect(await sheet.evaluate((element) => element.style.getPropertyValue("--sheet-drag"))).toBe("100px");
+    // From here the clock runs only as the test says: the spring back takes 240 ms.
+    await pauseClock(page);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
     await cdp.detach();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(240);
     expect(await sheet.evaluate((element) => [element.style.getPropertyValue("--sheet-drag"), element.className])).toEqual([
       "0px",
       "product-sheet is-visible",
@@ -146,9 +147,12 @@ describe("product sheet", () => {
     // with the content scrolled to its top.
     await page.locator(".sheet-content").evaluate((content) => content.scrollTo(0, 0));
     await touchDrag(page, [{ x: 180, y: 200 }, { x: 180, y: 240 }, { x: 180, y: 280 }]);
-    await page.waitForTimeout(300);
-    expect(await sheet.isVisible()).toBe(true);
-    expect(await sheet.evaluate((element) => element.style.getPropertyValue("--sheet-drag"))).toBe("0px");
+    await page.clock.runFor(240);
+    expect(await sheet.evaluate((element) => [element.style.getPropertyValue("--sheet-drag"), element.className])).toEqual([
+      "0px",
+      "product-sheet is-visible",
+    ]);
+    await page.clock.resume();
     await touchDrag(page, [{ x: 180, y: 200 }, { x: 180, y: 260 }, { x: 180, y: 360 }, { x: 180, y: 460 }, { x: 180, y: 520 }]);
     await sheet.waitFor({ state: "hidden" });
     // Closing over home redraws the strip with the product just viewed first.
@@ -284,7 +288,8 @@ describe("pull to refresh", () => {
   async function catalogAtTop(page: Page): Promise<{ x: number; y: number }> {
     // A tab press that works with an overlay open as well.
     await page.evaluate(() => (document.querySelector('.tabbar [data-nav="catalog"]') as HTMLElement).click());
-    await page.waitForTimeout(400);
+    // A pull starts only with the page at its very top.
+    await page.waitForFunction(() => !!document.querySelector("#app [data-catalog-screen]") && window.scrollY === 0);
     return page.locator(".version-strip").evaluate((strip) => {
       const box = strip.getBoundingClientRect();
       return { x: box.left + 20, y: box.top + box.height / 2 };
@@ -319,6 +324,7 @@ describe("pull to refresh", () => {
     return cdp;
   }
 
+  const REFRESHING = "Обновляем каталог…";
   const refreshed = (app: OpenedApp, from: number) =>
     app.siteRequests.slice(from).some((request) => request.url.searchParams.get("action") === "categories");
 
@@ -328,13 +334,17 @@ describe("pull to refresh", () => {
     const top = await catalogAtTop(page);
     const before = app.siteRequests.length;
 
+    // The hint goes 200 ms after the release; a refresh would have begun at the release.
+    await pauseClock(page);
     const short = await pullDown(page, top, 100);
     expect(short).toContain("↓ Потяните, чтобы обновить");
     expect(short).not.toContain("↑ Отпустите для обновления");
-    await page.locator("#pullRefreshIndicator").waitFor({ state: "hidden" });
-    await page.waitForTimeout(300);
+    await page.clock.runFor(200);
+    expect(await page.locator("#pullRefreshIndicator").isHidden()).toBe(true);
+    expect(short).not.toContain(REFRESHING);
     expect(refreshed(app, before)).toBe(false);
 
+    await page.clock.resume();
     const long = await pullDown(page, top, 130);
     expect(long).toContain("↑ Отпустите для обновления");
     await expect.poll(() => refreshed(app, before)).toBe(true);
@@ -346,10 +356,12 @@ describe("pull to refresh", () => {
     const top = await catalogAtTop(page);
     const before = app.siteRequests.length;
     const cdp = await holdPull(page, top);
+    await pauseClock(page);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
     await cdp.detach();
-    await page.locator("#pullRefreshIndicator").waitFor({ state: "hidden" });
-    await page.waitForTimeout(300);
+    await page.clock.runFor(200);
+    expect(await page.locator("#pullRefreshIndicator").isHidden()).toBe(true);
+    expect(await page.locator("#pullRefreshIndicator").textContent()).not.toBe(REFRESHING);
     expect(refreshed(app, before)).toBe(false);
   });
 
@@ -439,8 +451,9 @@ describe("opening, stepping and failing", () => {
 
   it("a close before the details arrive keeps the sheet closed when they come", async () => {
     let release: () => void = () => {};
+    // The late details differ from the saved copy, so their arrival shows in the product cache.
     const answered = new Promise<{ status: number; body: unknown }>((resolve) => {
-      release = () => resolve({ status: 200, body: { ok: true, product: suit } });
+      release = () => resolve({ status: 200, body: { ok: true, product: { ...suit, price: 3111 } } });
     });
     const app = await startWith({ [SUIT]: () => answered });
     const { page } = app;
@@ -449,7 +462,7 @@ describe("opening, stepping and failing", () => {
     expect(await back(page)).toBe(true);
     await sheet(page).waitFor({ state: "hidden" });
     release();
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.evaluate((id) => JSON.parse(localStorage.getItem("vesko-product-cache") ?? "{}")[id]?.price, SUIT)).toBe(3111);
     expect(await sheet(page).isHidden()).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });

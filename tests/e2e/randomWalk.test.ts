@@ -8,7 +8,7 @@ const STEPS = Number(process.env.VESKO_WALK_STEPS) || 500;
 
 describe("a random customer against a failing site", () => {
   it(
-    "never meets a page error, unreadable storage, a cart over stock or a duplicate order",
+    "sends orders and never meets a page error, unreadable storage, a cart over stock or an order stored twice",
     async () => {
       const result = await walkFreshApp({ seed: SEED, steps: STEPS, settleMs: 20, timeLimitMs: 140_000 });
       if (result.failure) {
@@ -20,6 +20,8 @@ describe("a random customer against a failing site", () => {
       const done = result.actions.filter((action) => !action.startsWith("skipped") && !action.includes("nothing to tap"));
       expect(done.length).toBeGreaterThan(result.actions.length / 2);
       expect(result.actions.length).toBeGreaterThan(100);
+      // The order rules held for orders that were really sent, also when the walk was cut short.
+      expect(result.ordersSent).toBeGreaterThan(0);
     },
     290_000,
   );

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { type OpenedApp } from "./harness";
-import { appStarter } from "./apps";
+import { appStarter, pauseClock } from "./apps";
 
 const start = appStarter();
 
 const stored = (app: OpenedApp, key: string) => app.page.evaluate((name) => localStorage.getItem(name), key);
 const requestsTo = (app: OpenedApp, file: string) => app.siteRequests.filter((request) => request.url.pathname.endsWith(file));
+const statusText = (app: OpenedApp) => app.page.locator("#syncStatusText").textContent();
 
 // A host that answers the configuration request only when the test says so.
 const FAKE_HOST = `
@@ -37,11 +38,14 @@ describe("remote configuration at start-up", () => {
 
   it("keeps the stored document when the site sends one of another layout", async () => {
     const previous = JSON.stringify({ schemaVersion: 1, features: {} });
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
     const app = await start({
       host: "none",
       storage: { "vesko-remote-config": previous, "vesko-config-checked-at": "1000" },
       siteHandler: async (request, route) => {
         if (!request.url.pathname.endsWith("config.php")) return false;
+        await held;
         await route.fulfill({
           status: 200,
           headers: { "content-type": "application/json", "access-control-allow-origin": "*" },
@@ -50,8 +54,12 @@ describe("remote configuration at start-up", () => {
         return true;
       },
     });
-    await expect.poll(() => requestsTo(app, "config.php").length).toBe(1);
-    await app.page.waitForTimeout(300);
+    // The status card tells when the check has ended: the refusal changes nothing else.
+    await app.page.locator('.tab[data-tab="profile"]').click();
+    await expect.poll(() => statusText(app)).toBe("Проверяем сайт…");
+    release();
+    await expect.poll(() => statusText(app)).toBe("Используются сохранённые настройки");
+    expect(requestsTo(app, "config.php")).toHaveLength(1);
     expect(await stored(app, "vesko-remote-config")).toBe(previous);
     expect(await stored(app, "vesko-config-checked-at")).toBe("1000");
     expect(requestsTo(app, "catalog.php")).toEqual([]);
@@ -110,7 +118,7 @@ describe("the status card on the profile screen", () => {
     await expect.poll(() => toast(app)).toBe("Настройки приложения обновлены");
 
     // The next forced check times out after 11 s; the host's late answer then ends it unforced.
-    await app.page.clock.install();
+    await pauseClock(app.page);
     await app.page.clock.runFor(3000); // lets the toast go
     await app.page.getByRole("button", { name: "Проверить настройки" }).click();
     expect(await hostCalls(app)).toBe(2);

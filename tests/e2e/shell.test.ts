@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type OpenedApp } from "./harness";
-import { appStarter } from "./apps";
+import { appStarter, pauseClock } from "./apps";
 
 const start = appStarter();
 
@@ -71,9 +71,11 @@ describe("shell", () => {
     const stored = await page.evaluate(() => [localStorage.getItem("vesko-cart-v2"), localStorage.getItem("vesko-cart")]);
     expect(stored).toEqual(["{}", JSON.stringify({ 5: { id: 5, qty: 2 } })]);
 
+    // The next start, under a stopped clock, lets pass the time the toast would have taken.
+    await pauseClock(page);
     await page.reload();
     await page.waitForSelector("#app > *");
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(700);
     expect(await toast.textContent()).toBe("");
     expect(app.pageErrors).toEqual([]);
   });
@@ -83,22 +85,19 @@ describe("shell", () => {
     const { page } = app;
     const toast = page.locator("#toast");
     expect(await toast.isHidden()).toBe(true);
-    const shownAt = await page.evaluate(() => {
+    await pauseClock(page);
+    await page.evaluate(() => {
       const button = document.createElement("button");
       button.dataset.productFavorite = "5";
       document.getElementById("app")?.append(button);
       button.click();
-      return performance.now();
     });
     expect(await toast.textContent()).toBe("Добавлено в избранное");
     expect(await toast.isVisible()).toBe(true);
-    await page.waitForFunction(() => getComputedStyle(document.getElementById("toast")!).visibility === "hidden", undefined, {
-      timeout: 5000,
-      polling: 20,
-    });
-    const hiddenAfter = (await page.evaluate(() => performance.now())) - shownAt;
-    expect(hiddenAfter).toBeGreaterThanOrEqual(2100);
-    expect(hiddenAfter).toBeLessThan(2600);
+    await page.clock.runFor(2099);
+    expect(await toast.isVisible()).toBe(true);
+    await page.clock.runFor(1);
+    expect(await toast.isHidden()).toBe(true);
   });
 
   it("opens a category card of the scrolled home screen in the catalog, then back climbs to the roots and home", async () => {
@@ -133,8 +132,10 @@ describe("shell", () => {
 
     await page.locator("[data-catalog-category]:not([data-catalog-category='0'])").first().click();
     await expect.poll(() => page.locator(".catalog-path-step.is-current").count()).toBe(1);
+    // The spaces stand in the field for the whole search delay before back is pressed.
+    await pauseClock(page);
     await search.fill("   ");
-    await page.waitForTimeout(700);
+    await page.clock.runFor(450);
     expect(await back(app)).toBe(true);
     await expect.poll(() => page.locator(".catalog-path-step.is-current").count()).toBe(0);
     expect(await back(app)).toBe(true);

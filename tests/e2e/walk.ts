@@ -1,6 +1,7 @@
 // A seeded random customer: taps what is tappable and visible, types, goes back, drags, loses
-// and regains the network and restarts the app, and after every step checks what must always
-// hold — no page error, readable storage, a cart within the site's stock, no duplicate order.
+// and regains the network, restarts the app and now and then orders, and after every step checks
+// what must always hold — no page error, readable storage, a cart within the site's stock, no
+// order stored twice by the site. A long walk that never sent an order tested none of that.
 // Shared by the in-suite walk and the soak run.
 import type { ElementHandle, Page } from "playwright-core";
 import { openApp, touchDrag, type OpenedApp } from "./harness";
@@ -29,12 +30,26 @@ export interface WalkFailure {
 export interface WalkResult {
   actions: string[];
   failure: WalkFailure | null;
+  /** Order requests the page sent to the site during the walk. */
+  ordersSent: number;
 }
 
 interface StoredOrder {
+  number?: string;
   requestId?: string;
+  email?: string;
+  customer?: unknown;
+  device?: string;
+  buyerType?: string;
+  payment?: { code?: string };
+  pickup?: { code?: string };
+  organization?: unknown;
+  comment?: string;
   items?: Array<{ productId: number; variantId: number; quantity: number }>;
 }
+
+/** A walk of this many actions must have sent an order, or its order checks checked nothing. */
+export const ORDER_WITHIN_ACTIONS = 500;
 
 interface CatalogVariant {
   id: number;
@@ -47,9 +62,12 @@ interface CatalogProductRecord {
   variants?: CatalogVariant[];
 }
 
-/** The site's faults during a walk: one request in five fails, in every way the demo knows. */
+/**
+ * The site's faults during a walk: one request in five fails, in every way the demo knows,
+ * among them the site taking an order and the connection dropping before its answer.
+ */
 export function walkFaults(seed: number): Record<string, unknown> {
-  return { failRate: 0.2, failKinds: ["drop", "status", "malformed", "slow"], slowMs: 40_000, seed };
+  return { failRate: 0.2, failKinds: ["drop", "dropAfter", "status", "malformed", "slow"], slowMs: 40_000, seed };
 }
 
 /** Opens the app with the host simulator and a failing site, and walks it. */
@@ -66,25 +84,44 @@ export async function walkFreshApp(options: WalkOptions): Promise<WalkResult> {
 export async function walk(app: OpenedApp, options: WalkOptions): Promise<WalkResult> {
   const random = seededRandom(options.seed);
   const actions: string[] = [];
-  const seenRequestIds = new Set<string>();
-  let knownOrders = ordersOf(app).length;
+  const memory: WalkMemory = { seed: options.seed, orders: 0, acceptedNumbers: new Set(), firstOrderRequest: app.siteRequests.length };
+  const sent = () => orderPosts(app, memory.firstOrderRequest);
   const stopAt = Date.now() + (options.timeLimitMs ?? Infinity);
   for (let step = 1; step <= options.steps && Date.now() < stopAt; step += 1) {
     const began = Date.now();
     // A step that never comes back is a hung page, not a slow one: report it with its step.
-    const action = await withDeadline(act(app.page, random), STEP_DEADLINE_MS);
-    if (action === null) return { actions, failure: { step, action: "(hung)", problem: `no answer from the page for ${STEP_DEADLINE_MS / 1000} s${await scriptStack(app.page)}` } };
+    const action = await withDeadline(act(app, random, memory), STEP_DEADLINE_MS);
+    if (action === null) {
+      return { actions, ordersSent: sent(), failure: { step, action: "(hung)", problem: `no answer from the page for ${STEP_DEADLINE_MS / 1000} s${await scriptStack(app.page)}` } };
+    }
     if (process.env.VESKO_WALK_TRACE) console.log(`step ${step} (${Date.now() - began} ms): ${action}`);
     actions.push(action);
     await app.page.waitForTimeout(options.settleMs ?? 40).catch(() => undefined);
     const problem =
-      (await withDeadline(brokenRule(app, seenRequestIds, knownOrders), STEP_DEADLINE_MS)) ??
+      (await withDeadline(brokenRule(app, memory), STEP_DEADLINE_MS)) ??
       `the page did not answer the checks for ${STEP_DEADLINE_MS / 1000} s${await scriptStack(app.page)}`;
-    if (problem) return { actions, failure: { step, action, problem } };
-    knownOrders = ordersOf(app).length;
+    if (problem) return { actions, ordersSent: sent(), failure: { step, action, problem } };
     await options.onStep?.(step, action, app);
   }
-  return { actions, failure: null };
+  if (actions.length >= ORDER_WITHIN_ACTIONS && sent() === 0) {
+    return { actions, ordersSent: 0, failure: { step: actions.length, action: "(end)", problem: `${actions.length} actions sent no order, so no order rule was tested` } };
+  }
+  return { actions, ordersSent: sent(), failure: null };
+}
+
+/** What a walk keeps between its steps. */
+interface WalkMemory {
+  seed: number;
+  /** Orders the walk has started, for the marks that tell them apart. */
+  orders: number;
+  /** Numbers of the orders the page has shown as accepted (its last order). */
+  acceptedNumbers: Set<string>;
+  /** Where the walk's requests begin in the app's request list. */
+  firstOrderRequest: number;
+}
+
+function orderPosts(app: OpenedApp, from: number): number {
+  return app.siteRequests.slice(from).filter((request) => request.method === "POST" && request.url.pathname.endsWith("/order.php")).length;
 }
 
 const STEP_DEADLINE_MS = 30_000;
@@ -189,12 +226,13 @@ const CONTENT_TAPPABLE = ["#app", "#productSheet", "#imageViewer"]
   .flatMap((region) => TAPPABLE.split(", ").map((kind) => `${region} ${kind}`))
   .join(", ");
 
-async function act(page: Page, random: Random): Promise<string> {
+async function act(app: OpenedApp, random: Random, memory: WalkMemory): Promise<string> {
+  const { page } = app;
   const roll = random();
   try {
     if (roll < 0.55) return await tap(page, random);
     if (roll < 0.67) return await type(page, random);
-    if (roll < 0.72) return await fillCheckout(page);
+    if (roll < 0.72) return await order(app, random, memory);
     if (roll < 0.8) {
       const closed = await page.evaluate(() => (window as unknown as { veskoHandleBack?: () => boolean }).veskoHandleBack?.());
       return `back → ${closed}`;
@@ -219,6 +257,8 @@ async function act(page: Page, random: Random): Promise<string> {
     await page.waitForSelector("#app > *", { timeout: 10_000 });
     return "restart";
   } catch (error) {
+    // The trace shows why, with the browser's log of the action.
+    if (process.env.VESKO_WALK_TRACE) console.log(String((error as Error)?.message ?? error));
     return `skipped (${String((error as Error)?.message ?? error).split("\n")[0].slice(0, 80)})`;
   }
 }
@@ -283,28 +323,114 @@ async function type(page: Page, random: Random): Promise<string> {
   return `type ${JSON.stringify(text.slice(0, 20))} into ${name}`;
 }
 
-/** On the checkout, fills the form as a customer would and sends it. */
-async function fillCheckout(page: Page): Promise<string> {
-  if (!(await page.locator("#checkoutForm").count())) return "checkout: not shown";
+// Products a walk can put into the cart without choosing a size, with stock to spare.
+const ORDERABLE = (loadDemoCatalog().products as Array<CatalogProductRecord & { available?: boolean; maxQuantity?: number | null }>)
+  .filter((product) => !product.variants?.length && product.available !== false && (!product.stockControlled || (product.maxQuantity ?? 0) >= 3))
+  .map((product) => product.id);
+
+/**
+ * Orders as a customer would: with an empty cart puts a product in, goes to the checkout, fills
+ * the form validly and sends it. An order the page has not yet told accepted keeps its mark (the
+ * comment and e-mail), so that a second send of it is the unchanged order, as "Нажмите ещё раз"
+ * asks; a new order gets a new mark, so two stored orders alike are one order stored twice.
+ * Now and then the connection drops just after the site has taken the order: the lost answer
+ * that the request id is there for.
+ */
+async function order(app: OpenedApp, random: Random, memory: WalkMemory): Promise<string> {
+  const { page } = app;
+  const steps: string[] = [];
+  // The cart and the checkout lie under the overlays; a customer closes those first.
+  for (let tries = 0; tries < 3 && (await overlayShown(page)); tries += 1) {
+    await page.evaluate(() => (window as unknown as { veskoHandleBack?: () => boolean }).veskoHandleBack?.());
+    await page.waitForFunction(() => !document.querySelector("#productSheet.is-visible, #sideMenu:not([hidden]), #imageViewer:not([hidden])"), undefined, { timeout: 1000 }).catch(() => undefined);
+  }
+  if (!(await page.locator("#checkoutForm").count())) {
+    if ((await page.locator("#headerCartCount").textContent()) === "0") {
+      const id = pick(random, ORDERABLE);
+      await page.evaluate((productId) => {
+        const add = document.createElement("button");
+        add.dataset.productAdd = String(productId);
+        document.getElementById("app")?.append(add);
+        add.click();
+        add.remove();
+      }, id);
+      // The addition waits for the site's stock check, which may fail.
+      const added = await page.waitForFunction(() => document.getElementById("headerCartCount")?.textContent !== "0", undefined, { timeout: 3000 }).then(() => true, () => false);
+      steps.push(`add ${id}${added ? "" : " (not added)"}`);
+      if (!added) return `order: ${steps.join(", ")}`;
+    }
+    // The host simulator's panel may lie over a button; the customer's phone has none.
+    await page.locator("#headerCartButton").dispatchEvent("click", undefined, { timeout: 1000 });
+    const start = page.getByRole("button", { name: "Оформить заказ" });
+    if (!(await start.count())) return `order: ${[...steps, "no order button"].join(", ")}`;
+    await start.dispatchEvent("click", undefined, { timeout: 1000 });
+    // Without the orders feature the button asks for the configuration instead.
+    const shown = await page.locator("#checkoutForm").waitFor({ timeout: 2000 }).then(() => true, () => false);
+    if (!shown) return `order: ${[...steps, "checkout not shown"].join(", ")}`;
+  }
+  const draftComment = await page.evaluate(() => String(JSON.parse(localStorage.getItem("vesko-checkout-draft") ?? "{}")?.comment ?? ""));
+  const mark = MARK.test(draftComment) ? draftComment : `Заказ прогулки ${memory.seed}-${(memory.orders += 1)}`;
+  const email = `walker-${mark.replace(MARK, "$1")}@example.ru`;
   const fields: Array<[string, string]> = [
     ["#checkoutName", "Иван Петров"],
     ["#checkoutPhone", "9001234567"],
-    ["#checkoutEmail", "walker@example.ru"],
+    ["#checkoutEmail", email],
+    ["#checkoutComment", mark],
+    ["#checkoutCompany", "ООО «Ромашка»"],
+    ["#checkoutInn", "7707083893"],
+    ["#checkoutKpp", ""],
+    ["#checkoutOgrn", ""],
+    ["#checkoutCompanyAddress", "Москва, ул. Тверская, 1"],
   ];
   for (const [selector, value] of fields) {
     const field = page.locator(selector);
     if (await field.count()) await field.fill(value, { timeout: 1000 });
   }
-  for (const selector of ["[name='company']", "[name='inn']", "[name='companyAddress']"]) {
-    const field = page.locator(selector);
-    if (await field.count()) await field.fill(selector.includes("inn") ? "7707083893" : "ООО «Ромашка», Москва", { timeout: 1000 });
-  }
   const pickup = page.locator("input[name='checkoutPickup']").first();
   if ((await pickup.count()) && !(await page.locator("input[name='checkoutPickup']:checked").count())) await pickup.check({ timeout: 1000, force: true });
   const consent = page.locator("#checkoutConsent");
   if ((await consent.count()) && !(await consent.isChecked())) await consent.check({ timeout: 1000, force: true });
-  await page.locator("#checkoutSubmit").click({ timeout: 1000 });
-  return "checkout: filled and sent";
+  const submit = page.locator("#checkoutSubmit");
+  if (await submit.isDisabled()) return `order: ${[...steps, `«${mark}» on its way`].join(", ")}`;
+  const faults = app.site.faults.current();
+  const loseAnswer = random() < 1 / 3;
+  if (loseAnswer) app.site.faults.set({ only: ["order.php"], next: ["dropAfter"] });
+  try {
+    // A failed send is sent again at once, as its message asks ("Нажмите ещё раз"), a few times.
+    for (let attempt = 1; attempt <= 3; attempt += 1) {
+      await submit.dispatchEvent("click", undefined, { timeout: 1000 });
+      const outcome = await sendOutcome(page);
+      steps.push(`sent «${mark}»${loseAnswer && attempt === 1 ? " (answer lost)" : ""} → ${outcome}`);
+      if (loseAnswer) app.site.faults.set({ only: faults.only, next: [] });
+      if (outcome !== "error" || !(await submit.count()) || (await submit.isDisabled())) break;
+    }
+  } finally {
+    if (loseAnswer) app.site.faults.set({ only: faults.only, next: [] });
+  }
+  return `order: ${steps.join(", ")}`;
+}
+
+/** How a send ended within a few seconds: "accepted", "error" (the form says why), or "open" (on its way, or elsewhere). */
+async function sendOutcome(page: Page): Promise<string> {
+  const ended = await page
+    .waitForFunction(
+      () => {
+        if (document.querySelector(".order-success")) return "accepted";
+        const submit = document.getElementById("checkoutSubmit") as HTMLButtonElement | null;
+        if (!submit) return "left";
+        return !submit.disabled && document.querySelector(".checkout-error")?.textContent ? "error" : "";
+      },
+      undefined,
+      { timeout: 3000 },
+    )
+    .then((handle) => handle.jsonValue(), () => "open");
+  return String(ended);
+}
+
+const MARK = /^Заказ прогулки (\d+-\d+)$/;
+
+function overlayShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => !!document.querySelector("#productSheet.is-visible, #sideMenu:not([hidden]), #imageViewer:not([hidden])"));
 }
 
 async function drag(page: Page, random: Random): Promise<string> {
@@ -332,7 +458,7 @@ interface PageFacts {
   screen: string;
 }
 
-async function brokenRule(app: OpenedApp, seenRequestIds: Set<string>, knownOrders: number): Promise<string> {
+async function brokenRule(app: OpenedApp, memory: WalkMemory): Promise<string> {
   if (app.pageErrors.length) return `page error: ${app.pageErrors[0]}`;
   let facts: PageFacts;
   try {
@@ -355,15 +481,37 @@ async function brokenRule(app: OpenedApp, seenRequestIds: Set<string>, knownOrde
   if (badValue) return badValue;
   const shown = /\b(NaN|undefined|Infinity)\b|\[object Object\]/.exec(facts.screen);
   if (shown) return `the screen shows "${shown[0]}"`;
-  const overStock = cartOverStock(app, facts.storage);
+  noteAcceptedOrder(facts.storage, memory);
+  const overStock = cartOverStock(app, facts.storage, memory);
   if (overStock) return overStock;
-  const orders = ordersOf(app);
-  for (const order of orders.slice(knownOrders)) {
-    const id = String(order.requestId ?? "");
-    if (seenRequestIds.has(id)) return `the site holds two orders with request id ${id}`;
-    seenRequestIds.add(id);
+  return orderStoredTwice(ordersOf(app));
+}
+
+/** Remembers the order the page last showed as accepted. */
+function noteAcceptedOrder(storage: Record<string, string>, memory: WalkMemory): void {
+  try {
+    const last = JSON.parse(storage["vesko-last-order"] ?? "null");
+    const number = last?.order?.number ?? last?.order?.id;
+    if (number !== undefined && number !== null) memory.acceptedNumbers.add(String(number));
+  } catch {}
+}
+
+/**
+ * Two stored orders with the same content are one order taken twice: the walk marks every new
+ * order apart, and only a repeat of an unchanged order that went out under a new request id
+ * (or one the site failed to recognise) stores the same content again.
+ */
+function orderStoredTwice(orders: StoredOrder[]): string {
+  const seen = new Map<string, StoredOrder>();
+  for (const order of orders) {
+    const content = JSON.stringify([
+      order.email, order.customer, order.device, order.buyerType, order.payment?.code, order.pickup?.code, order.organization, order.comment,
+      (order.items ?? []).map((item) => [item.productId, item.variantId, item.quantity]),
+    ]);
+    const first = seen.get(content);
+    if (first) return `the site holds the same order twice: №${first.number} (request ${first.requestId}) and №${order.number} (request ${order.requestId}), «${order.comment ?? ""}»`;
+    seen.set(content, order);
   }
-  if (orders.length - knownOrders > 1) return `one action made ${orders.length - knownOrders} orders`;
   return "";
 }
 
@@ -389,24 +537,20 @@ function unreadableKey(storage: Record<string, string>): string {
 
 /**
  * Each stock-controlled cart line stays within the site's stock. An order the site took but
- * whose answer was lost has already taken its units, so they count as still available until the
- * client hears the answer (its request id is still the pending one).
+ * whose answer the page has not shown (lost, late, or still on its way) has already taken its
+ * units from a cart that still holds them, so they count as still available.
  */
-function cartOverStock(app: OpenedApp, storage: Record<string, string>): string {
+function cartOverStock(app: OpenedApp, storage: Record<string, string>, memory: WalkMemory): string {
   let cart: Record<string, { productId?: unknown; variantId?: unknown; qty?: unknown; stockControlled?: unknown }>;
   try {
     cart = JSON.parse(storage["vesko-cart-v2"] ?? "{}") ?? {};
   } catch {
     return "";
   }
-  let pendingId = "";
-  try {
-    pendingId = String(JSON.parse(storage["vesko-pending-order-request"] ?? "{}")?.requestId ?? "");
-  } catch {}
   const catalog = loadDemoCatalog() as { productById(id: unknown): CatalogProductRecord | undefined };
   const held = new Map<string, number>();
   for (const order of ordersOf(app)) {
-    if (!pendingId || order.requestId !== pendingId) continue;
+    if (memory.acceptedNumbers.has(String(order.number))) continue;
     for (const item of order.items ?? []) {
       const key = `${item.productId}:${item.variantId}`;
       held.set(key, (held.get(key) ?? 0) + item.quantity);

@@ -120,9 +120,12 @@ function injected(): string[] {
 beforeAll(async () => {
   localStorage.clear();
   for (const [key, value] of Object.entries(STORAGE)) localStorage.setItem(key, typeof value === "string" ? value : JSON.stringify(value));
-  // A signed-in customer without a host; the site is never reached.
+  // A signed-in customer without a host; the site is never reached. The app's own timers (the
+  // configuration check, the catalog refresh) run on a fake clock, so that none of them fires
+  // once the fake `fetch` is gone.
   localStorage.setItem("vesko-auth-token", "a".repeat(64));
   vi.stubGlobal("fetch", vi.fn(() => new Promise(() => undefined)));
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   const page = readFileSync("index.html", "utf8");
   document.body.innerHTML = page.slice(page.indexOf("<body>") + 6, page.indexOf("</body>")).replace(/<script[\s\S]*?<\/script>/g, "");
   core = await import("../../src/core/state");
@@ -131,7 +134,10 @@ beforeAll(async () => {
 });
 
 afterAll(() => {
-  vi.unstubAllGlobals();
+  // The fake `fetch` stays: a frame callback of the app that is still due may start a timer of
+  // its own, and nothing it sends may leave the machine.
+  vi.clearAllTimers();
+  vi.useRealTimers();
 });
 
 describe("hostile data on every screen", () => {

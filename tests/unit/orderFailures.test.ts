@@ -78,17 +78,18 @@ afterEach(() => {
 });
 
 describe("a failed attempt", () => {
-  it.each<[string, Answer, string, boolean]>([
-    ["no connection", "drop", "Не удалось связаться с сайтом. Проверьте интернет и попробуйте ещё раз.", true],
-    ["503 with a message", { status: 503, body: { ok: false, message: "Сайт на обслуживании" } }, "Сайт на обслуживании", true],
-    ["500 with an unreadable body", { status: 500 }, "Сайт вернул ошибку HTTP 500", true],
-    ["422 with a message", { status: 422, body: { ok: false, message: "Проверьте e-mail." } }, "Проверьте e-mail.", false],
-    ["200 with ok false", { status: 200, body: { ok: false, message: "Заказ отклонён" } }, "Заказ отклонён", false],
+  it.each<[string, Answer, string, "kept" | "dropped"]>([
+    ["no connection", "drop", "Не удалось связаться с сайтом. Проверьте интернет и попробуйте ещё раз.", "kept"],
+    ["503 with a message", { status: 503, body: { ok: false, message: "Сайт на обслуживании" } }, "Сайт на обслуживании", "kept"],
+    ["500 with an unreadable body", { status: 500 }, "Сайт вернул ошибку HTTP 500", "kept"],
+    ["422 with a message", { status: 422, body: { ok: false, message: "Проверьте e-mail." } }, "Проверьте e-mail.", "dropped"],
+    ["200 with ok false", { status: 200, body: { ok: false, message: "Заказ отклонён" } }, "Заказ отклонён", "dropped"],
     // A success status without a readable refusal may hide an order the site did create.
-    ["200 without an order", { status: 200, body: { ok: true } }, "Сайт вернул ошибку HTTP 200", true],
-    ["200 with an unreadable body", { status: 200 }, "Сайт вернул ошибку HTTP 200", true],
-    ["401 for a guest", { status: 401, body: { ok: false, message: "Нужен вход" } }, "Нужен вход", false],
-  ])("%s: error box, cart and draft kept, pending request kept: %s", async (_name, answer, message, keeps) => {
+    ["200 without an order", { status: 200, body: { ok: true } }, "Сайт вернул ошибку HTTP 200", "kept"],
+    ["200 with an unreadable body", { status: 200 }, "Сайт вернул ошибку HTTP 200", "kept"],
+    ["401 for a guest", { status: 401, body: { ok: false, message: "Нужен вход" } }, "Нужен вход", "dropped"],
+  ])("%s: error box, cart and draft kept, the pending request and its id %s", async (_name, answer, message, pendingFate) => {
+    const keeps = pendingFate === "kept";
     answers = [answer];
     await send();
     expect(state.view).toBe("checkout");

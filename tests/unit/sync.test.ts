@@ -294,10 +294,10 @@ describe("a run", () => {
     if (failures === 1) expect(hostStore.size).toBe(2);
   });
 
-  it("gives a transport failure its own text", async () => {
-    site[11] = new Error("Failed to fetch");
+  it("names a transport failure in its own words, never the browser's", async () => {
+    site[11] = new TypeError("Failed to fetch");
     await syncEntireOfflineCatalog(true);
-    expect(state.offlineCatalogSyncError).toMatch(/^Не удалось обновить 1 из 3 разделов · Костюмы: \S/);
+    expect(state.offlineCatalogSyncError).toBe("Не удалось обновить 1 из 3 разделов · Костюмы: Нет связи с сайтом");
   });
 });
 

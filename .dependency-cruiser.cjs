@@ -12,11 +12,6 @@ const SCREENS = [
   "^src/site/(updateCard|configStatus)\\.ts$",
   "^src/pages/",
 ].join("|");
-// The checkout screen still keeps the order's remembered choices, contact records and the
-// sign-in return beside its markup; submission and the profile screen reach them there. Until
-// they move to a domain module of their own, the cycles and the one import through it are
-// reported as warnings by the rules at the end; every other cycle and import is an error.
-const CHECKOUT_SCREEN = "^src/orders/checkout\\.ts$";
 const DOMAIN = "^src/(catalog|browse|orders|account|offline|site)/|^src/restoreState\\.ts$";
 
 module.exports = {
@@ -26,7 +21,7 @@ module.exports = {
       severity: "error",
       comment: "A cycle means no file of it can be read or changed on its own.",
       from: { path: "^src/" },
-      to: { circular: true, viaOnly: { pathNot: CHECKOUT_SCREEN } },
+      to: { circular: true },
     },
     {
       name: "ground-imports-only-ground",
@@ -47,7 +42,7 @@ module.exports = {
       severity: "error",
       comment: "Domain modules change the state and announce it; screens and the shell subscribe.",
       from: { path: DOMAIN, pathNot: `${SCREENS}|${BRIDGE_AND_CONVENTIONS}` },
-      to: { path: `${SCREENS}|${SHELL}`, pathNot: CHECKOUT_SCREEN },
+      to: { path: `${SCREENS}|${SHELL}` },
     },
     {
       name: "shell-imports-only-ground",
@@ -69,20 +64,6 @@ module.exports = {
       comment: "The demo, the tools, the benchmarks and the tests are not shipped.",
       from: { path: "^src/" },
       to: { path: "^(demo|tools|bench|tests)/" },
-    },
-    {
-      name: "no-circular-through-checkout",
-      severity: "warn",
-      comment: "The cycles through the checkout screen, until its remembered records move out of it.",
-      from: { path: "^src/" },
-      to: { circular: true, via: { path: CHECKOUT_SCREEN } },
-    },
-    {
-      name: "domain-never-imports-checkout-screen",
-      severity: "warn",
-      comment: "Submission reads the checkout's remembered records from the screen, until they move out of it.",
-      from: { path: DOMAIN, pathNot: `${SCREENS}|${BRIDGE_AND_CONVENTIONS}` },
-      to: { path: CHECKOUT_SCREEN },
     },
   ],
   options: {

@@ -39,7 +39,7 @@ import { shareDiagnostics } from "../offline/readiness";
 import { bindOfflineReadinessEvents, offlineReadinessMarkup } from "../offline/readinessCard";
 import { guestPanelMarkup } from "./signInScreen";
 import { device, signInRequest } from "./signIn";
-import { checkoutAuthReturnEmail, clearCheckoutAuthReturn } from "../orders/checkout";
+import { checkoutAuthReturnEmail, clearCheckoutAuthReturn } from "../orders/checkoutMemory";
 import { announce } from "../core/events";
 
 import type { AccountOrder, AccountProfile } from "../core/types";

@@ -3,7 +3,7 @@
 // (settings arriving, a stock check, a failed submission) never loses it.
 import { state } from "../core/state";
 import { escapeHtml, rubles } from "../core/format";
-import { isPlainObject, readStoredMap, readText, removeKey, writeText } from "../core/storage";
+import { isPlainObject, readStoredMap } from "../core/storage";
 import { orderPositionsText, renderProfile } from "../account/profileScreen";
 import { buttonMarkup, CONSENT_TEXT, drawScreen, inputField, NAME_INPUT, PHONE_INPUT, SAMPLE_EMAIL, screenTitle } from "../account/markup";
 import { app } from "../shell/viewRegistry";
@@ -14,26 +14,14 @@ import { cartTotal, priceOf, type CartLine } from "./cart";
 import { installCartControls, linePhotoMarkup, quantityRowMarkup } from "./cartScreen";
 import { checkoutBuyerTypes, checkoutPickupPoints, followOrderSettings, type BuyerType, type PaymentOption, type PickupPoint } from "./orderSettings";
 import { readCheckoutDraft, redrawCheckoutKeepingDraft, saveCheckoutDraftFromForm, type CheckoutDraft } from "./checkoutDraft";
+import { checkoutAuthReturnEmail, CUSTOMER_KEY, keepChoice, ORGANIZATION_KEY, type ChoiceGroup } from "./checkoutMemory";
 import type { CheckoutTarget } from "./validation";
 import { isOrderInFlight, submitOrder } from "./submit";
 import { textOf } from "../core/coerce";
 import { patchChildren, setText } from "../browse/patchMarkup";
 
-export const AUTH_RETURN_KEY = "vesko-checkout-auth-required-email";
-export const CUSTOMER_KEY = "vesko-checkout-customer";
-export const ORGANIZATION_KEY = "vesko-checkout-organization";
-
 /** The prefill of the form, in the draft's shape: the draft first, then the last order's records, then the profile. */
 export type CheckoutPrefill = CheckoutDraft;
-
-/** The choice groups of the form: the state field and the storage key that keep each choice. */
-const CHOICES = {
-  checkoutBuyerType: ["selectedBuyerType", "vesko-selected-buyer-type"],
-  checkoutPayment: ["selectedPaymentCode", "vesko-selected-payment"],
-  checkoutPickup: ["selectedPickupCode", "vesko-selected-pickup"],
-} as const;
-
-export type ChoiceGroup = keyof typeof CHOICES;
 
 /** The values the form starts with. */
 export function checkoutCustomer(): CheckoutPrefill {
@@ -54,31 +42,6 @@ export function checkoutCustomer(): CheckoutPrefill {
     ogrn: first(draft.ogrn, organization.ogrn),
     companyAddress: first(draft.companyAddress, organization.address),
   };
-}
-
-/** Keeps a choice of the form in the state and under its storage key. */
-export function keepChoice(group: ChoiceGroup, code: string): void {
-  const [field, key] = CHOICES[group];
-  state[field] = code;
-  writeText(key, code);
-}
-
-/** Keeps the e-mail that the site wants signed in first; an empty one ends the return. */
-export function rememberCheckoutAuthReturn(email: string): void {
-  const value = textOf(email).trim().toLowerCase();
-  state.checkoutAuthRequiredEmail = value;
-  if (value) writeText(AUTH_RETURN_KEY, value);
-  else removeKey(AUTH_RETURN_KEY);
-}
-
-/** The e-mail of a pending checkout return, trimmed and lower-cased; "" when none. */
-export function checkoutAuthReturnEmail(): string {
-  return (readText(AUTH_RETURN_KEY) || state.checkoutAuthRequiredEmail || "").trim().toLowerCase();
-}
-
-/** Ends the checkout return. */
-export function clearCheckoutAuthReturn(): void {
-  rememberCheckoutAuthReturn("");
 }
 
 /** Leads to the profile's sign-in (or password reset) with the return e-mail filled in. */

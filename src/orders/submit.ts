@@ -19,7 +19,7 @@ import {
   keepChoice,
   ORGANIZATION_KEY,
   rememberCheckoutAuthReturn,
-} from "./checkout";
+} from "./checkoutMemory";
 import { positive, trimmedText, whole } from "../core/coerce";
 import { fieldValue } from "../core/fields";
 import { checkoutRuleFailure, cleanCheckoutValues, type CheckoutValues } from "./validation";

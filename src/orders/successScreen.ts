@@ -6,7 +6,7 @@ import { isPlainObject, readStoredMap } from "../core/storage";
 import { positive, trimmedText } from "../core/coerce";
 import { bindDynamicEvents } from "../shell/dynamic";
 import { buttonMarkup, drawScreen } from "../account/markup";
-import { CUSTOMER_KEY } from "./checkout";
+import { CUSTOMER_KEY } from "./checkoutMemory";
 
 /** The success screen, view "orderSuccess", drawn from the last accepted order. */
 export function renderOrderSuccess(): void {

@@ -115,3 +115,28 @@ describe("redraws", () => {
     expect(field("checkoutComment").value).toBe("Позвоните заранее");
   });
 });
+
+describe("the draft", () => {
+  const draft = () => JSON.parse(localStorage.getItem("vesko-checkout-draft") ?? "{}") as Record<string, unknown>;
+
+  it("is stored as the customer types, before any redraw", () => {
+    open();
+    field("checkoutName").value = "Анна Смирнова";
+    field("checkoutName").dispatchEvent(new Event("input", { bubbles: true }));
+    expect(draft().name).toBe("Анна Смирнова");
+  });
+
+  it("keeps what was typed when the customer leaves for the sign-in the site asked for, and shows it again", () => {
+    open({ "vesko-checkout-auth-required-email": "anna@example.ru" });
+    const login = document.querySelector<HTMLButtonElement>('[data-checkout-login="login"]');
+    expect(login?.textContent).toBe("Войти");
+    // Typed without an input event reaching the page, as an autofill may do.
+    field("checkoutComment").value = "Позвоните после обеда";
+    login!.click();
+    expect(state.view).toBe("profile");
+    expect(draft().comment).toBe("Позвоните после обеда");
+    state.view = "checkout";
+    renderCheckout();
+    expect((document.getElementById("checkoutComment") as HTMLTextAreaElement).value).toBe("Позвоните после обеда");
+  });
+});

@@ -150,6 +150,7 @@ describe("order settings, photo packages, recent ids, times and periods", () => 
         for (const item of usablePackages(list)) {
           expect(item && typeof item === "object" && !Array.isArray(item)).toBe(true);
           expect(String(item.id).trim()).not.toBe("");
+          expect(String(item.title ?? "").trim()).not.toBe("");
         }
       }),
       RUNS,

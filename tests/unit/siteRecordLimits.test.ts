@@ -22,32 +22,9 @@ import { renderOrderSuccess } from "../../src/orders/successScreen";
 import { forgetSnapshotCopies } from "../../src/catalog/snapshotBudget";
 import type { CartLine } from "../../src/orders/cart";
 import { wireLikeMain } from "./wiring";
+import { quotaStorage, WEBVIEW_QUOTA } from "./quotaStorage";
 
 wireLikeMain();
-
-/** About what a WebView's local storage holds, in UTF-16 units. */
-const WEBVIEW_QUOTA = 5_242_880;
-
-/** A local store that, like a WebView's, refuses a write that would pass its quota. */
-function quotaStorage(quota: number): Storage & { used(): number } {
-  const items = new Map<string, string>();
-  const used = () => [...items].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
-  return {
-    get length() {
-      return items.size;
-    },
-    key: (index: number) => [...items.keys()][index] ?? null,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem(key: string, value: string) {
-      const next = used() - (items.has(key) ? key.length + (items.get(key) as string).length : 0) + key.length + value.length;
-      if (next > quota) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-      items.set(key, String(value));
-    },
-    removeItem: (key: string) => void items.delete(key),
-    clear: () => items.clear(),
-    used,
-  };
-}
 
 let storage: ReturnType<typeof quotaStorage>;
 

@@ -9,6 +9,7 @@ import { persist, SNAPSHOT_KEY_PREFIX } from "../../src/core/storage";
 import { rememberProducts } from "../../src/catalog/productCache";
 import { saveCatalogSnapshotPayload } from "../../src/catalog/snapshots";
 import { forgetSnapshotCopies, SNAPSHOT_BUDGET_CHARS } from "../../src/catalog/snapshotBudget";
+import { quotaStorage } from "./quotaStorage";
 
 const SNAPSHOT_DIR = path.resolve("assets/offline-catalog/snapshots");
 const START = Date.UTC(2026, 8, 7, 12, 0, 0);
@@ -18,27 +19,6 @@ const demoSnapshots: Array<{ categoryId: number; products: unknown[] }> = readdi
   .filter((name) => name.endsWith(".json"))
   .sort()
   .map((name) => JSON.parse(readFileSync(path.join(SNAPSHOT_DIR, name), "utf8")));
-
-/** A local store that, like a WebView's, refuses a write that would pass its quota (in UTF-16 units). */
-function quotaStorage(quota: number): Storage & { used(): number } {
-  const items = new Map<string, string>();
-  const used = () => [...items].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
-  return {
-    get length() {
-      return items.size;
-    },
-    key: (index: number) => [...items.keys()][index] ?? null,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem(key: string, value: string) {
-      const next = used() - (items.has(key) ? key.length + (items.get(key) as string).length : 0) + key.length + value.length;
-      if (next > quota) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-      items.set(key, String(value));
-    },
-    removeItem: (key: string) => void items.delete(key),
-    clear: () => items.clear(),
-    used,
-  };
-}
 
 let storage: ReturnType<typeof quotaStorage>;
 

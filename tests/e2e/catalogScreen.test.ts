@@ -71,22 +71,7 @@ describe("catalog screen", () => {
 
     const deep = cards.nth(27);
     await deep.scrollIntoViewIfNeeded();
-    // Cards coming into view are laid out at their real height and the browser's scroll anchoring
-    // moves the page to match: the place to come back to is where the page has come to rest.
-    const kept = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          let last = -1;
-          const settle = (): void => {
-            if (window.scrollY === last) resolve(last);
-            else {
-              last = window.scrollY;
-              requestAnimationFrame(() => requestAnimationFrame(settle));
-            }
-          };
-          settle();
-        }),
-    );
+    const kept = await page.evaluate(() => window.scrollY);
     expect(kept).toBeGreaterThan(0);
     await deep.locator(".product-card-open").click();
     const sheet = page.locator(".product-sheet");

@@ -192,7 +192,8 @@ export async function touchDrag(page: Page, points: Array<{ x: number; y: number
   await cdp.detach();
 }
 
-const TYPES: Record<string, string> = {
+/** Content types of the files the tests serve from the built client. */
+export const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",

@@ -6,7 +6,7 @@ import type { Page, Route } from "playwright-core";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { APP_URL, SITE_ORIGIN, browser, type DemoSite, type SiteRequest } from "./harness";
+import { APP_URL, SITE_ORIGIN, TYPES, browser, type DemoSite, type SiteRequest } from "./harness";
 import { E2E_DIST } from "./globalSetup";
 // @ts-expect-error plain JavaScript module of the demo
 import { createSite } from "../../demo/site/server.mjs";
@@ -35,15 +35,6 @@ const opened: PausedApp[] = [];
 afterAll(async () => {
   for (const app of opened) await app.close();
 });
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-};
 
 /**
  * Opens the built client with its clock installed and paused before the page's first script: the

@@ -2,6 +2,7 @@
 // The screen is laid out once in fixed regions; a rebuild recomputes every region from the
 // state and writes only those whose markup changed, so the search field (with its caret and
 // typed text) survives results arriving, and a filter tick costs only the parts it changes.
+import { nextTask } from "../core/clock";
 import { state } from "../core/state";
 import { escapeHtml } from "../core/format";
 import type { CatalogCategory, CatalogProduct } from "../catalog/model";
@@ -678,34 +679,9 @@ function noteRebuildTime(start: number): void {
   } catch {}
 }
 
-type YieldingScheduler = { yield?: () => Promise<void> };
-
-/** Work handed on to the next message task, first in first out. */
-const queuedTasks: Array<() => void> = [];
-let taskChannel: MessageChannel | undefined;
-
-/**
- * Runs `run` in a later task that waits for no timer, frame or idle moment, so it runs even while
- * the clock stands: after `scheduler.yield()` where the browser has it, else on a message the
- * page posts to itself. Input and drawing still get their turn in between.
- */
+/** Runs `run` in a later task that waits for no timer, frame or idle moment. */
 function afterYield(run: () => void): void {
-  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
-  if (scheduler && typeof scheduler.yield === "function") {
-    scheduler.yield().then(run, run);
-    return;
-  }
-  if (typeof MessageChannel === "function") {
-    if (!taskChannel) {
-      taskChannel = new MessageChannel();
-      taskChannel.port1.onmessage = () => queuedTasks.shift()?.();
-    }
-    queuedTasks.push(run);
-    taskChannel.port2.postMessage(null);
-    return;
-  }
-  // Nowhere to yield to: the work is finished without a break rather than put off to a timer.
-  void Promise.resolve().then(run);
+  nextTask().then(run, run);
 }
 
 function nextFrame(run: () => void): void {

@@ -14,7 +14,7 @@ import {
   snapshotVersion,
 } from "./savedSnapshots";
 import { OFFLINE_CATALOG_SYNC_INTERVAL, state } from "../core/state";
-import { now } from "../core/clock";
+import { nextTask, now } from "../core/clock";
 import { writeJson, writeText } from "../core/storage";
 import { errorText, networkType } from "../host/bridge";
 import type { SiteReply, SiteReplyBody } from "../site/request";
@@ -311,23 +311,6 @@ function slicer(): Slicer {
       started = clock();
     },
   };
-}
-
-/**
- * Resolves in a later task. Only task queues are used, never timers, frames or idle callbacks:
- * those wait for time to pass, and a page whose clock is held would never come back.
- */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === "function") return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /** Marks a run's start or end on the page's timeline, for the speed benchmark. */

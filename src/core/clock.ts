@@ -4,3 +4,31 @@
 export function now(): number {
   return Date.now();
 }
+
+type YieldingScheduler = { yield?: () => Promise<void> };
+
+/** Work handed on to the next message task, first in first out. */
+const queuedTasks: Array<() => void> = [];
+let taskChannel: MessageChannel | undefined;
+
+/**
+ * Resolves in a later task that waits for no timer, frame or idle moment, so it comes even while
+ * the clock stands: after `scheduler.yield()` where the browser has it, else on a message the page
+ * posts to itself. Input and drawing still get their turn in between.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (scheduler && typeof scheduler.yield === "function") return scheduler.yield();
+  if (typeof MessageChannel === "function") {
+    if (!taskChannel) {
+      taskChannel = new MessageChannel();
+      taskChannel.port1.onmessage = () => queuedTasks.shift()?.();
+    }
+    return new Promise((resolve) => {
+      queuedTasks.push(resolve);
+      taskChannel?.port2.postMessage(null);
+    });
+  }
+  // Nowhere to yield to: the work goes on without a break rather than being put off to a timer.
+  return Promise.resolve();
+}

@@ -69,9 +69,27 @@ describe("catalog screen", () => {
     await expect(foundCount(page)).resolves.toBe(all);
     if (all <= 48) expect(await page.locator("[data-catalog-more]").count()).toBe(0);
 
+    // The whole-catalog sync rewrites the freshness line above the listing while it runs; the
+    // place to come back to is taken once it has ended, so the line's height no longer moves it.
+    await page.locator(".catalog-sync-status", { hasText: "Весь каталог сохранён" }).waitFor({ timeout: 30_000 });
     const deep = cards.nth(27);
     await deep.scrollIntoViewIfNeeded();
-    const kept = await page.evaluate(() => window.scrollY);
+    // Cards coming into view are laid out at their real height and the browser's scroll anchoring
+    // moves the page to match: the place to come back to is where the page has come to rest.
+    const kept = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let last = -1;
+          const settle = (): void => {
+            if (window.scrollY === last) resolve(last);
+            else {
+              last = window.scrollY;
+              requestAnimationFrame(() => requestAnimationFrame(settle));
+            }
+          };
+          settle();
+        }),
+    );
     expect(kept).toBeGreaterThan(0);
     await deep.locator(".product-card-open").click();
     const sheet = page.locator(".product-sheet");

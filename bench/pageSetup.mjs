@@ -1,28 +1,75 @@
-// Pages the figures start from: storage holding the whole demo catalog, and the same page with
-// an empty script for the start-up baseline.
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+// Pages the figures start from: storage holding the whole demo catalog as a phone holds it after
+// a whole-catalog sync and a walk through every leaf, and the same page with an empty script for
+// the start-up baseline.
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
-/** Fills the page origin's local storage with the whole demo catalog, as after a full sync. */
+const SYNC_TIMEOUT_MS = 120_000;
+
+/** Storage of one origin after the client's own sync and leaf walk, taken once per bench run. */
+const syncedStorage = new Map();
+
+/**
+ * Local storage as the client itself leaves it after its first whole-catalog sync on empty
+ * storage and a visit to every leaf (each snapshot remembered in the product cache as it was
+ * applied), the page's CPU not slowed. Read once per origin and reused.
+ */
+async function storageAfterSync(page, origin, leaves) {
+  if (syncedStorage.has(origin)) return syncedStorage.get(origin);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await page.goto(`${origin}/index.html?host=off`);
+  await page.waitForFunction(() => performance.getEntriesByName("vesko-sync-end").length > 0, null, { timeout: SYNC_TIMEOUT_MS, polling: 250 });
+  await page.evaluate(() => document.querySelector('[data-nav="catalog"]').click());
+  await page.waitForSelector("[data-catalog-screen]");
+  for (const id of leaves) {
+    const answered = page.waitForResponse((response) => {
+      const url = new URL(response.url());
+      return url.searchParams.get("action") === "snapshot" && url.searchParams.get("category") === String(id);
+    });
+    await page.evaluate((leafId) => {
+      const button = document.createElement("button");
+      button.type = "button";
+      button.dataset.catalogCategory = String(leafId);
+      document.querySelector("[data-catalog-screen]").append(button);
+      button.click();
+      button.remove();
+    }, id);
+    await (await answered).finished();
+    // The answer is read and applied in the tasks after it arrives.
+    await page.waitForTimeout(50);
+  }
+  const entries = await page.evaluate(() => {
+    const items = Object.entries(localStorage);
+    localStorage.clear();
+    return items;
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.detach();
+  syncedStorage.set(origin, entries);
+  return entries;
+}
+
+/**
+ * Fills the page origin's local storage with the whole demo catalog as the client left it after
+ * its sync and a visit to every leaf, and twenty recently viewed products.
+ */
 export async function fillStorageWithCatalog(page, origin, distDir) {
+  const entries = await storageAfterSync(page, origin, leafIdsOf(distDir));
   await page.goto(`${origin}/offline-catalog/categories.json`);
-  const dir = path.join(distDir, "offline-catalog/snapshots");
-  const snapshots = readdirSync(dir).map((name) => [name.replace(/\.json$/, ""), readFileSync(path.join(dir, name), "utf8")]);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+    const ids = Object.keys(JSON.parse(localStorage.getItem("vesko-product-cache") ?? "{}"));
+    localStorage.setItem("vesko-recent-products-v1", JSON.stringify(ids.slice(0, 20).map(Number)));
+  }, entries);
+}
+
+/** The leaf ids of a build's built-in category tree, in list order. */
+function leafIdsOf(distDir) {
   const categories = JSON.parse(readFileSync(path.join(distDir, "offline-catalog/categories.json"), "utf8")).categories;
-  await page.evaluate(
-    ({ snapshots, categories }) => {
-      const cache = {};
-      for (const [id, text] of snapshots) {
-        localStorage.setItem(`vesko-catalog-snapshot-${id}`, text);
-        const products = JSON.parse(text).products ?? [];
-        for (const product of products) cache[String(product.id)] = product;
-      }
-      localStorage.setItem("vesko-catalog-categories", JSON.stringify(categories));
-      localStorage.setItem("vesko-product-cache", JSON.stringify(cache));
-      localStorage.setItem("vesko-recent-products-v1", JSON.stringify(Object.keys(cache).slice(0, 20).map(Number)));
-    },
-    { snapshots, categories },
-  );
+  const parents = new Set(categories.map((category) => Number(category.parentId)));
+  return categories.map((category) => Number(category.id)).filter((id) => !parents.has(id));
 }
 
 /** The same page with a script that only marks its first painted frame. */

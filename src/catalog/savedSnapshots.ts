@@ -63,8 +63,12 @@ export function savedSnapshotsMark(): string {
   return `${snapshotSaves}:${localSnapshotCopyCount()}`;
 }
 
-/** Stores a site answer in saved form with the host and locally; true when either place kept it. */
-export function saveCatalogSnapshotPayload(categoryId: number, payload: unknown): boolean {
+/**
+ * Stores a site answer in saved form with the host and locally; true when either place kept it.
+ * `answerText`, the text the answer was parsed from, lets its product list be copied as received
+ * instead of serialized again.
+ */
+export function saveCatalogSnapshotPayload(categoryId: number, payload: unknown, answerText?: string): boolean {
   snapshotSaves += 1;
   const source = payload && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
   const savedAt = now();
@@ -72,12 +76,16 @@ export function saveCatalogSnapshotPayload(categoryId: number, payload: unknown)
   const updatedAt = typeof source.updatedAt === "string" && source.updatedAt ? source.updatedAt : new Date(savedAt).toISOString();
   let text: string;
   try {
-    text = JSON.stringify({
-      categoryId: id,
-      updatedAt,
-      savedAt,
-      products: Array.isArray(source.products) ? cappedProducts(source.products) : [],
-    });
+    const received = answerText === undefined ? null : receivedProductsText(answerText, source);
+    text =
+      received === null
+        ? JSON.stringify({
+            categoryId: id,
+            updatedAt,
+            savedAt,
+            products: Array.isArray(source.products) ? cappedProducts(source.products) : [],
+          })
+        : `{"categoryId":${JSON.stringify(id)},"updatedAt":${JSON.stringify(updatedAt)},"savedAt":${JSON.stringify(savedAt)},"products":${received}}`;
   } catch {
     return false;
   }
@@ -89,6 +97,34 @@ export function saveCatalogSnapshotPayload(categoryId: number, payload: unknown)
   // The local copy is written even when the host kept one: it serves when the host cannot.
   if (writeSnapshotCopy(snapshotKey(id), text, savedAt)) stored = true;
   return stored;
+}
+
+const PRODUCTS_MEMBER = '"products":';
+
+/**
+ * The text of `answer`'s product list as it stands in `text` (the JSON text `answer` was parsed
+ * from), or null when it cannot be taken out safely: then the list is serialized again. It is
+ * taken only when the list is the answer's last member, named once in the whole text (a name
+ * inside a string always has its quotes escaped), and no longer than a snapshot may hold.
+ */
+export function receivedProductsText(text: string, answer: Record<string, unknown>): string | null {
+  const products = answer.products;
+  if (!Array.isArray(products) || products.length > MAX_SNAPSHOT_PRODUCTS) return null;
+  const at = text.indexOf(PRODUCTS_MEMBER);
+  if (at < 0 || text.indexOf(PRODUCTS_MEMBER, at + 1) >= 0) return null;
+  const end = text.lastIndexOf("}");
+  if (end < at) return null;
+  let head: unknown;
+  try {
+    // The text before the name closes as an object only when the name stands at its top level.
+    head = JSON.parse(`${text.slice(0, at)}${PRODUCTS_MEMBER}0}`);
+  } catch {
+    return null;
+  }
+  // As many members before and with the list as in the whole answer: none follows the list.
+  if (!head || typeof head !== "object" || Object.keys(head).length !== Object.keys(answer).length) return null;
+  const list = text.slice(at + PRODUCTS_MEMBER.length, end).trim();
+  return list.startsWith("[") && list.endsWith("]") ? list : null;
 }
 
 /** The comparison text of a snapshot: its products normalized, as JSON; "" for none. */

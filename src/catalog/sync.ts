@@ -123,8 +123,9 @@ export async function syncEntireOfflineCatalog(force = false): Promise<boolean> 
       pending = nextLeaf && requestLeaf(nextLeaf);
       try {
         if ("failure" in outcome) throw outcome.failure;
-        const reply = "text" in outcome.reply ? readSiteReply(outcome.reply) : outcome.reply;
-        if (await storeLeaf(leaf, reply, before, run.added, run.changed, slice)) run.saved += 1;
+        const body = "text" in outcome.reply ? outcome.reply : null;
+        const reply = body ? readSiteReply(body) : (outcome.reply as SiteReply);
+        if (await storeLeaf(leaf, reply, body?.text, before, run.added, run.changed, slice)) run.saved += 1;
       } catch (error) {
         run.failures.push({ title: leaf.title || `Раздел ${leaf.id}`, message: errorText(error) || "Ошибка" });
       }
@@ -231,13 +232,15 @@ function takeBeforePicture(leaves: CatalogCategory[], slice: Slicer): BeforePict
 }
 
 /**
- * Judges and stores one leaf's reply; true when its snapshot was saved. Throws the leaf's failure
+ * Judges and stores one leaf's reply (`replyText` the text it was read from, when there is one);
+ * true when its snapshot was saved. Throws the leaf's failure
  * text. The saved copy is read, judged and replaced in one step, after the products are counted,
  * so that nothing else can save the leaf in between.
  */
 async function storeLeaf(
   leaf: CatalogCategory,
   reply: SiteReply,
+  replyText: string | undefined,
   before: BeforePicture,
   added: Set<number>,
   changed: Set<number>,
@@ -273,7 +276,7 @@ async function storeLeaf(
   before.reads.delete(leaf.id);
   const saved = earlier && earlier.text === text ? earlier.snapshot : parseSavedSnapshot(text, leaf.id);
   if (saved && snapshotVersion(saved) === snapshotVersion(answer)) return false;
-  if (!saveCatalogSnapshotPayload(leaf.id, answer)) throw new Error("Не удалось сохранить снимок");
+  if (!saveCatalogSnapshotPayload(leaf.id, answer, replyText)) throw new Error("Не удалось сохранить снимок");
   return true;
 }
 

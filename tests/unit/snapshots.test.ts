@@ -269,6 +269,32 @@ describe("saving a snapshot", () => {
   });
 });
 
+describe("saving a snapshot from the text it was read from", () => {
+  const savedOf = (answerText: string) => {
+    useHost(null);
+    saveCatalogSnapshotPayload(LEAF, JSON.parse(answerText), answerText);
+    return String(localStorage.getItem(`vesko-catalog-snapshot-${LEAF}`));
+  };
+  const list = '[{"id":7,"title":"Костюм \\"Север\\"","price":1e2},{"id":5,"title":"Куртка","price":200}]';
+
+  it.each<[string, string, boolean]>([
+    ["the site's compact answer", `{"ok":true,"updatedAt":"${VERSION}","categoryId":${LEAF},"products":${list}}`, true],
+    ["an answer with spaces around the list", `{ "ok": true, "updatedAt": "${VERSION}", "categoryId": ${LEAF}, "products":  ${list} }\n`, true],
+    ["a member after the list", `{"ok":true,"updatedAt":"${VERSION}","categoryId":${LEAF},"products":${list},"total":2}`, false],
+    ["a product member named like the list", `{"ok":true,"updatedAt":"${VERSION}","categoryId":${LEAF},"products":[{"id":7,"products":[]}]}`, false],
+    ["the name inside an earlier member", `{"ok":true,"extra":{"products":[1]},"updatedAt":"${VERSION}","categoryId":${LEAF},"products":${list}}`, false],
+    ["the name written inside a text", `{"ok":true,"updatedAt":"${VERSION}","note":"\\"products\\":[9]","categoryId":${LEAF},"products":${list}}`, true],
+  ])("%s", (_name, answerText, copied) => {
+    const saved = savedOf(answerText);
+    const answer = JSON.parse(answerText);
+    // Either way the stored text is the saved form of the answer, members in order.
+    expect(JSON.parse(saved)).toEqual({ categoryId: LEAF, updatedAt: VERSION, savedAt: START, products: answer.products });
+    expect(Object.keys(JSON.parse(saved))).toEqual(["categoryId", "updatedAt", "savedAt", "products"]);
+    // The list is copied as it came (the number written 1e2 stays so) only when that is safe.
+    expect(saved.includes('"price":1e2')).toBe(copied);
+  });
+});
+
 describe("periodic refresh", () => {
   it.each<[unknown, number]>([
     [5, 15_000],

@@ -83,8 +83,8 @@ const PHOTO_TONES = ["tint", "main", "accent", "dark"];
  */
 export function productPhotoPng(kind, hex, caption, second = false) {
   const codes = photoCodes(kind, second).slice();
-  // The caption stands top left: product cards lay their stock mark over the bottom left and
-  // the heart over the top right.
+  // The caption stands top left, where the product sheet shows it whole; listing cards lay
+  // their stock mark over it.
   drawCaption(codes, PHOTO_SIZE, caption, 16, 30, CAPTION_CODE);
   const tone = tones(hex);
   const colours = PHOTO_TONES.map((name) => tone[name]);

@@ -151,8 +151,8 @@ function buildProduct(random, counters, config, leaf, root, origin, index) {
   const controlledAll = buyable.length > 0 && buyable.every((variant) => variant.stockControlled);
   const sumStock = buyable.reduce((sum, variant) => sum + (variant.maxQuantity ?? 0), 0);
   const withPhoto = random.chance(0.96);
-  const image = withPhoto ? `${origin}/photos/p${id}.svg` : "";
-  const gallery = withPhoto ? [image, ...(random.chance(0.3) ? [`${origin}/photos/p${id}-2.svg`] : [])] : [];
+  const image = withPhoto ? `${origin}/photos/p${id}.png` : "";
+  const gallery = withPhoto ? [image, ...(random.chance(0.3) ? [`${origin}/photos/p${id}-2.png`] : [])] : [];
   const sentences = SENTENCES[SENTENCE_GROUP[config.kind] ?? "clothes"];
   const description = [
     `${title} — ${sentences[id % sentences.length].charAt(0).toLowerCase()}${sentences[id % sentences.length].slice(1)}`,

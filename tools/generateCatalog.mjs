@@ -10,7 +10,7 @@ import { PLACEHOLDER_ORIGIN, snapshotForm } from "../demo/site/catalogData.mjs";
 import { buildBenchProducts, buildProducts } from "./catalogProducts.mjs";
 import { flattenTree } from "./catalogTree.mjs";
 import { categoryPictureList } from "./categoryPictures.mjs";
-import { pictogramPng, productPhotoSvg } from "./pictograms.mjs";
+import { pictogramPng, productPhotoPng } from "./pictograms.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const CATEGORIES_UPDATED_AT = "2026-09-07T20:45:32+00:00";
@@ -68,11 +68,11 @@ export function writeCatalog(root = ROOT) {
   for (const product of products) {
     if (!product.image) continue;
     const hex = COLOUR_HEX[product.colour] ?? KIND_HEX[product.kind] ?? "#3b6fb6";
-    const files = [[`p${product.id}.svg`, false], ...(product.gallery.length > 1 ? [[`p${product.id}-2.svg`, true]] : [])];
+    const files = [[`p${product.id}.png`, false], ...(product.gallery.length > 1 ? [[`p${product.id}-2.png`, true]] : [])];
     for (const [file, second] of files) {
-      const svg = productPhotoSvg(product.kind, hex, `Арт. ${product.article}`, second);
-      photoBytes += Buffer.byteLength(svg);
-      writeFileSync(path.join(photos, file), svg);
+      const png = productPhotoPng(product.kind, hex, `Арт. ${product.article}`, second);
+      photoBytes += png.length;
+      writeFileSync(path.join(photos, file), png);
     }
   }
 

@@ -1,6 +1,6 @@
-// Simple flat pictograms of the shop's goods on a 100×100 grid, drawn two ways: as SVG text for
-// the placeholder product photos and rasterized to PNG for the category pictures (the app
-// addresses those by .png names). No dependency: the PNG writer uses node:zlib only.
+// Simple flat pictograms of the shop's goods on a 100×100 grid, rasterized to PNG for the
+// placeholder product photos and the category pictures (the app addresses those by .png names).
+// No dependency: the PNG writer uses node:zlib only.
 import { deflateSync } from "node:zlib";
 
 // Shapes: ["poly", "x,y x,y …"], ["circle", cx, cy, r], ["rect", x, y, w, h, radius].
@@ -71,15 +71,156 @@ export function tones(hex) {
   return { main: [r, g, b], accent: mix(255, 0.55), dark: mix(0, 0.35), tint: mix(255, 0.86) };
 }
 
-/** An SVG placeholder photo: the pictogram of `kind` in `hex` with a caption under it. */
-export function productPhotoSvg(kind, hex, caption, second = false) {
+const PHOTO_SIZE = 260;
+const PHOTO_SAMPLES = 4;
+const CAPTION_COLOUR = [0x44, 0x44, 0x55];
+const PHOTO_TONES = ["tint", "main", "accent", "dark"];
+
+/**
+ * A placeholder product photo as a palette PNG: the pictogram of `kind` in `hex` on its tint
+ * with the caption top left; `second` is the gallery's turned, closer view. Raster pictures
+ * decode off the page's main thread, where an SVG one is laid out and painted on it.
+ */
+export function productPhotoPng(kind, hex, caption, second = false) {
+  const codes = photoCodes(kind, second).slice();
+  // The caption stands top left, where the product sheet shows it whole; listing cards lay
+  // their stock mark over it.
+  drawCaption(codes, PHOTO_SIZE, caption, 16, 30, CAPTION_CODE);
   const tone = tones(hex);
-  const css = (rgb) => `#${rgb.map((part) => part.toString(16).padStart(2, "0")).join("")}`;
-  const shapes = (SHAPES[kind] ?? SHAPES.box).map((shape) => svgShape(shape, { main: css(tone.main), accent: css(tone.accent), dark: css(tone.dark) })).join("");
-  // The caption stands top left: product cards lay their stock mark over the bottom left and
-  // the heart over the top right.
-  const transform = second ? "translate(40 30) scale(1.9) rotate(-10 50 50)" : "translate(45 46) scale(1.7)";
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 260 260"><rect width="260" height="260" fill="${css(tone.tint)}"/><g transform="${transform}">${shapes}</g><text x="16" y="30" font-family="sans-serif" font-size="16" fill="#445">${escapeXml(caption)}</text></svg>`;
+  const colours = PHOTO_TONES.map((name) => tone[name]);
+  // Only the colours the picture uses go into the palette, in code order, so equal pictures
+  // give equal files.
+  const used = [...new Set(codes)].sort((left, right) => left - right);
+  const index = new Map(used.map((code, at) => [code, at]));
+  const palette = Buffer.alloc(used.length * 3);
+  used.forEach((code, at) => palette.set(codeColour(code, colours), at * 3));
+  const pixels = new Uint8Array(codes.length);
+  for (let at = 0; at < codes.length; at += 1) pixels[at] = index.get(codes[at]);
+  return encodePng(PHOTO_SIZE, PHOTO_SIZE, pixels, palette);
+}
+
+// A photo pixel is a code: 0-3 one tone, then for each pair of tones (a, b) fifteen steps of b's
+// share in sixteenths, then the caption colour.
+const TONE_PAIRS = PHOTO_TONES.flatMap((_, a) => PHOTO_TONES.map((_, b) => [a, b]).filter(([, b]) => b > a));
+const LEVELS = PHOTO_SAMPLES * PHOTO_SAMPLES;
+const CAPTION_CODE = PHOTO_TONES.length + TONE_PAIRS.length * (LEVELS - 1);
+
+function codeColour(code, colours) {
+  if (code === CAPTION_CODE) return CAPTION_COLOUR;
+  if (code < PHOTO_TONES.length) return colours[code];
+  const pair = Math.floor((code - PHOTO_TONES.length) / (LEVELS - 1));
+  const share = ((code - PHOTO_TONES.length) % (LEVELS - 1)) + 1;
+  const [a, b] = TONE_PAIRS[pair].map((tone) => colours[tone]);
+  return a.map((part, channel) => Math.round(part + ((b[channel] - part) * share) / LEVELS));
+}
+
+// The tone pattern depends on the kind and the view only, so it is drawn once for each.
+const codeCache = new Map();
+function photoCodes(kind, second) {
+  const key = `${kind}:${second}`;
+  const cached = codeCache.get(key);
+  if (cached) return cached;
+  const shapes = SHAPES[kind] ?? SHAPES.box;
+  const toneOf = shapes.map((shape) => PHOTO_TONES.indexOf(shapeTone(shape)));
+  // The inverse of the SVG-like placement translate(dx dy) scale(k) rotate(turn 50 50).
+  const [dx, dy, k, turn] = second ? [40, 30, 1.9, -10] : [45, 46, 1.7, 0];
+  const cos = Math.cos((-turn * Math.PI) / 180), sin = Math.sin((-turn * Math.PI) / 180);
+  const codes = new Uint8Array(PHOTO_SIZE * PHOTO_SIZE);
+  const counts = new Array(PHOTO_TONES.length);
+  for (let y = 0; y < PHOTO_SIZE; y += 1) {
+    for (let x = 0; x < PHOTO_SIZE; x += 1) {
+      counts.fill(0);
+      for (let sy = 0; sy < PHOTO_SAMPLES; sy += 1) {
+        for (let sx = 0; sx < PHOTO_SAMPLES; sx += 1) {
+          const qx = (x + (sx + 0.5) / PHOTO_SAMPLES - dx) / k - 50;
+          const qy = (y + (sy + 0.5) / PHOTO_SAMPLES - dy) / k - 50;
+          const gx = 50 + qx * cos - qy * sin, gy = 50 + qx * sin + qy * cos;
+          let tone = 0;
+          for (let at = 0; at < shapes.length; at += 1) if (inside(shapes[at], gx, gy)) tone = toneOf[at];
+          counts[tone] += 1;
+        }
+      }
+      codes[y * PHOTO_SIZE + x] = mixCode(counts);
+    }
+  }
+  codeCache.set(key, codes);
+  return codes;
+}
+
+/** The code of a pixel from its samples per tone: the two strongest tones and their mix. */
+function mixCode(counts) {
+  let a = 0;
+  for (let tone = 1; tone < counts.length; tone += 1) if (counts[tone] > counts[a]) a = tone;
+  let b = -1;
+  for (let tone = 0; tone < counts.length; tone += 1) if (tone !== a && counts[tone] && (b < 0 || counts[tone] > counts[b])) b = tone;
+  // b is the weaker tone, so its share is at most half.
+  const share = b < 0 ? 0 : Math.round((LEVELS * counts[b]) / (counts[a] + counts[b]));
+  if (share === 0) return a;
+  const [low, high, highShare] = a < b ? [a, b, share] : [b, a, LEVELS - share];
+  const pair = TONE_PAIRS.findIndex(([first, other]) => first === low && other === high);
+  return PHOTO_TONES.length + pair * (LEVELS - 1) + highShare - 1;
+}
+
+// A small bitmap font for the photo captions ("Арт. " and an article): cells of 5×7 above the
+// baseline, two more below it for descenders, drawn at twice the size so the strokes stay crisp.
+const FONT_SCALE = 2;
+const GLYPHS = {
+  " ": ["..", "..", "..", "..", "..", "..", ".."],
+  ".": [".", ".", ".", ".", ".", ".", "#"],
+  "-": ["...", "...", "...", "###", "...", "...", "..."],
+  0: [".###.", "#...#", "#...#", "#...#", "#...#", "#...#", ".###."],
+  1: ["..#..", ".##..", "..#..", "..#..", "..#..", "..#..", ".###."],
+  2: [".###.", "#...#", "....#", "...#.", "..#..", ".#...", "#####"],
+  3: ["#####", "...#.", "..#..", "...#.", "....#", "#...#", ".###."],
+  4: ["...#.", "..##.", ".#.#.", "#..#.", "#####", "...#.", "...#."],
+  5: ["#####", "#....", "####.", "....#", "....#", "#...#", ".###."],
+  6: ["..##.", ".#...", "#....", "####.", "#...#", "#...#", ".###."],
+  7: ["#####", "....#", "...#.", "..#..", ".#...", ".#...", ".#..."],
+  8: [".###.", "#...#", "#...#", ".###.", "#...#", "#...#", ".###."],
+  9: [".###.", "#...#", "#...#", ".####", "....#", "...#.", ".##.."],
+  А: [".###.", "#...#", "#...#", "#####", "#...#", "#...#", "#...#"],
+  Б: ["#####", "#....", "#....", "####.", "#...#", "#...#", "####."],
+  В: ["####.", "#...#", "#...#", "####.", "#...#", "#...#", "####."],
+  Г: ["#####", "#....", "#....", "#....", "#....", "#....", "#...."],
+  Д: [".###.", ".#.#.", ".#.#.", ".#.#.", ".#.#.", ".#.#.", "#####", "#...#"],
+  З: [".###.", "#...#", "....#", "..##.", "....#", "#...#", ".###."],
+  И: ["#...#", "#...#", "#..##", "#.#.#", "##..#", "#...#", "#...#"],
+  К: ["#...#", "#..#.", "#.#..", "##...", "#.#..", "#..#.", "#...#"],
+  Л: [".####", ".#..#", ".#..#", ".#..#", ".#..#", ".#..#", "#...#"],
+  М: ["#...#", "##.##", "#.#.#", "#.#.#", "#...#", "#...#", "#...#"],
+  Н: ["#...#", "#...#", "#...#", "#####", "#...#", "#...#", "#...#"],
+  О: [".###.", "#...#", "#...#", "#...#", "#...#", "#...#", ".###."],
+  П: ["#####", "#...#", "#...#", "#...#", "#...#", "#...#", "#...#"],
+  Р: ["####.", "#...#", "#...#", "####.", "#....", "#....", "#...."],
+  С: [".###.", "#...#", "#....", "#....", "#....", "#...#", ".###."],
+  Т: ["#####", "..#..", "..#..", "..#..", "..#..", "..#..", "..#.."],
+  У: ["#...#", "#...#", "#...#", ".####", "....#", "....#", ".###."],
+  Ф: ["..#..", ".###.", "#.#.#", "#.#.#", "#.#.#", ".###.", "..#.."],
+  Х: ["#...#", "#...#", ".#.#.", "..#..", ".#.#.", "#...#", "#...#"],
+  р: [".....", ".....", "####.", "#...#", "#...#", "#...#", "####.", "#....", "#...."],
+  т: [".....", ".....", "#####", "..#..", "..#..", "..#..", "..#.."],
+};
+
+/** Sets `code` under the caption's strokes; its baseline runs at `baseline`, from `left`. */
+function drawCaption(codes, width, caption, left, baseline, code) {
+  const top = baseline - 7 * FONT_SCALE;
+  let pen = left;
+  for (const char of String(caption)) {
+    const glyph = GLYPHS[char];
+    if (!glyph) throw new Error(`The photo caption font has no glyph for "${char}" in "${caption}"`);
+    glyph.forEach((row, line) => {
+      for (let column = 0; column < row.length; column += 1) {
+        if (row[column] !== "#") continue;
+        for (let dy = 0; dy < FONT_SCALE; dy += 1) {
+          for (let dx = 0; dx < FONT_SCALE; dx += 1) {
+            const x = pen + column * FONT_SCALE + dx, y = top + line * FONT_SCALE + dy;
+            if (x < width && y * width < codes.length) codes[y * width + x] = code;
+          }
+        }
+      }
+    });
+    pen += (glyph[0].length + 1) * FONT_SCALE;
+  }
 }
 
 /** A square PNG of `size` pixels: the pictogram of `kind` in `hex` on a rounded light tile. */
@@ -123,14 +264,6 @@ function shapeTone(shape) {
   return tone === "accent" || tone === "dark" ? tone : "main";
 }
 
-function svgShape(shape, colours) {
-  const fill = colours[shapeTone(shape)];
-  if (shape[0] === "poly") return `<polygon points="${shape[1]}" fill="${fill}"/>`;
-  if (shape[0] === "circle") return `<circle cx="${shape[1]}" cy="${shape[2]}" r="${shape[3]}" fill="${fill}"/>`;
-  const [, x, y, w, h, radius] = shape;
-  return `<rect x="${x}" y="${y}" width="${w}" height="${h}"${radius ? ` rx="${radius}"` : ""} fill="${fill}"/>`;
-}
-
 const polygonCache = new Map();
 function inside(shape, x, y) {
   if (shape[0] === "circle") return (x - shape[1]) ** 2 + (y - shape[2]) ** 2 <= shape[3] ** 2;
@@ -155,19 +288,22 @@ function inside(shape, x, y) {
   return crossing;
 }
 
-function encodePng(width, height, rgba) {
-  const rows = Buffer.alloc((width * 4 + 1) * height);
+/** A PNG of 8-bit RGBA pixels, or of palette indices when `palette` (RGB triples) is given. */
+function encodePng(width, height, pixels, palette) {
+  const stride = width * (palette ? 1 : 4);
+  const rows = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y += 1) {
-    rows[y * (width * 4 + 1)] = 0;
-    Buffer.from(rgba.buffer, y * width * 4, width * 4).copy(rows, y * (width * 4 + 1) + 1);
+    rows[y * (stride + 1)] = 0;
+    Buffer.from(pixels.buffer, pixels.byteOffset + y * stride, stride).copy(rows, y * (stride + 1) + 1);
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
+  header.set([8, palette ? 3 : 6, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk("IHDR", header),
+    ...(palette ? [chunk("PLTE", palette)] : []),
     chunk("IDAT", deflateSync(rows, { level: 9 })),
     chunk("IEND", Buffer.alloc(0)),
   ]);
@@ -195,8 +331,4 @@ function crc32(bytes) {
   let crc = 0xffffffff;
   for (const byte of bytes) crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
-}
-
-function escapeXml(text) {
-  return String(text).replace(/[&<>"]/g, (char) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[char]);
 }

@@ -16,38 +16,40 @@ const syncedStorage = new Map();
  */
 async function storageAfterSync(page, origin, leaves) {
   if (syncedStorage.has(origin)) return syncedStorage.get(origin);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  await page.goto(`${origin}/index.html?host=off`);
-  await page.waitForFunction(() => performance.getEntriesByName("vesko-sync-end").length > 0, null, { timeout: SYNC_TIMEOUT_MS, polling: 250 });
-  await page.evaluate(() => document.querySelector('[data-nav="catalog"]').click());
-  await page.waitForSelector("[data-catalog-screen]");
-  for (const id of leaves) {
-    const answered = page.waitForResponse((response) => {
-      const url = new URL(response.url());
-      return url.searchParams.get("action") === "snapshot" && url.searchParams.get("category") === String(id);
-    });
-    await page.evaluate((leafId) => {
-      const button = document.createElement("button");
-      button.type = "button";
-      button.dataset.catalogCategory = String(leafId);
-      document.querySelector("[data-catalog-screen]").append(button);
-      button.click();
-      button.remove();
-    }, id);
-    await (await answered).finished();
-    // The answer is read and applied in the tasks after it arrives.
-    await page.waitForTimeout(50);
+  // A context of its own, its CPU not slowed: the page being measured keeps its settings.
+  const context = await page.context().browser().newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+  try {
+    const syncPage = await context.newPage();
+    await syncPage.bringToFront();
+    await syncPage.goto(`${origin}/index.html?host=off`);
+    await syncPage.waitForFunction(() => performance.getEntriesByName("vesko-sync-end").length > 0, null, { timeout: SYNC_TIMEOUT_MS, polling: 250 });
+    await syncPage.evaluate(() => document.querySelector('[data-nav="catalog"]').click());
+    await syncPage.waitForSelector("[data-catalog-screen]");
+    for (const id of leaves) {
+      const snapshotOf = (request) => {
+        const url = new URL(request.url());
+        return url.searchParams.get("action") === "snapshot" && url.searchParams.get("category") === String(id);
+      };
+      // The client reads the body as a stream, which the browser may report as given up once read.
+      const answered = Promise.race([syncPage.waitForEvent("requestfinished", snapshotOf), syncPage.waitForEvent("requestfailed", snapshotOf)]);
+      await syncPage.evaluate((leafId) => {
+        const button = document.createElement("button");
+        button.type = "button";
+        button.dataset.catalogCategory = String(leafId);
+        document.querySelector("[data-catalog-screen]").append(button);
+        button.click();
+        button.remove();
+      }, id);
+      await answered;
+      // The answer is read and applied in the tasks after it arrives.
+      await syncPage.waitForTimeout(50);
+    }
+    const entries = await syncPage.evaluate(() => Object.entries(localStorage));
+    syncedStorage.set(origin, entries);
+    return entries;
+  } finally {
+    await context.close();
   }
-  const entries = await page.evaluate(() => {
-    const items = Object.entries(localStorage);
-    localStorage.clear();
-    return items;
-  });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await cdp.detach();
-  syncedStorage.set(origin, entries);
-  return entries;
 }
 
 /**

@@ -27,11 +27,23 @@ function cspPlugin(): Plugin {
   };
 }
 
+/**
+ * Folds the line breaks and indentation that markup templates carry between two tags into one
+ * space: the page collapses such whitespace to one space anyway (no template puts tags inside a
+ * preformatted element or a text area), and the script goes smaller.
+ */
+function markupWhitespacePlugin(): Plugin {
+  return {
+    name: "vesko-markup-whitespace",
+    renderChunk: (code) => ({ code: code.replace(/([>}])\n[ \t]*(<|\$\{)/g, (_run, before, after) => `${before} ${after}`), map: null }),
+  };
+}
+
 export default defineConfig({
   base: "./",
   publicDir: "assets",
   define: { __VESKO_SETTINGS__: JSON.stringify(settings) },
-  plugins: [cspPlugin()],
+  plugins: [cspPlugin(), markupWhitespacePlugin()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -76,16 +76,10 @@ export function saveCatalogSnapshotPayload(categoryId: number, payload: unknown,
   const updatedAt = typeof source.updatedAt === "string" && source.updatedAt ? source.updatedAt : new Date(savedAt).toISOString();
   let text: string;
   try {
-    const received = answerText === undefined ? null : receivedProductsText(answerText, source);
-    text =
-      received === null
-        ? JSON.stringify({
-            categoryId: id,
-            updatedAt,
-            savedAt,
-            products: Array.isArray(source.products) ? cappedProducts(source.products) : [],
-          })
-        : `{"categoryId":${JSON.stringify(id)},"updatedAt":${JSON.stringify(updatedAt)},"savedAt":${JSON.stringify(savedAt)},"products":${received}}`;
+    const products = Array.isArray(source.products) ? cappedProducts(source.products) : [];
+    const list = (answerText !== undefined && receivedProductsText(answerText, source)) || JSON.stringify(products);
+    // The same text JSON.stringify gives for { categoryId, updatedAt, savedAt, products }.
+    text = `{"categoryId":${JSON.stringify(id)},"updatedAt":${JSON.stringify(updatedAt)},"savedAt":${JSON.stringify(savedAt)},"products":${list}}`;
   } catch {
     return false;
   }
@@ -109,22 +103,19 @@ const PRODUCTS_MEMBER = '"products":';
  */
 export function receivedProductsText(text: string, answer: Record<string, unknown>): string | null {
   const products = answer.products;
-  if (!Array.isArray(products) || products.length > MAX_SNAPSHOT_PRODUCTS) return null;
   const at = text.indexOf(PRODUCTS_MEMBER);
-  if (at < 0 || text.indexOf(PRODUCTS_MEMBER, at + 1) >= 0) return null;
   const end = text.lastIndexOf("}");
-  if (end < at) return null;
-  let head: unknown;
+  if (!Array.isArray(products) || products.length > MAX_SNAPSHOT_PRODUCTS || at < 0 || end < at || text.includes(PRODUCTS_MEMBER, at + 1)) return null;
   try {
-    // The text before the name closes as an object only when the name stands at its top level.
-    head = JSON.parse(`${text.slice(0, at)}${PRODUCTS_MEMBER}0}`);
+    // The text before the name closes as an object only when the name stands at its top level;
+    // as many members before and with the list as in the whole answer: none follows the list.
+    const head: unknown = JSON.parse(`${text.slice(0, at)}${PRODUCTS_MEMBER}0}`);
+    if (Object.keys(head as object).length !== Object.keys(answer).length) return null;
   } catch {
     return null;
   }
-  // As many members before and with the list as in the whole answer: none follows the list.
-  if (!head || typeof head !== "object" || Object.keys(head).length !== Object.keys(answer).length) return null;
   const list = text.slice(at + PRODUCTS_MEMBER.length, end).trim();
-  return list.startsWith("[") && list.endsWith("]") ? list : null;
+  return list[0] === "[" && list.endsWith("]") ? list : null;
 }
 
 /** The comparison text of a snapshot: its products normalized, as JSON; "" for none. */

@@ -13,12 +13,12 @@ let taskChannel: MessageChannel | undefined;
 
 /**
  * Resolves in a later task that waits for no timer, frame or idle moment, so it comes even while
- * the clock stands: after `scheduler.yield()` where the browser has it, else on a message the page
- * posts to itself. Input and drawing still get their turn in between.
+ * the clock stands: on a message the page posts to itself, else after `scheduler.yield()`. A
+ * message waits its turn behind the tasks already queued; a yielded continuation would go ahead
+ * of them, so a long drawing or sync would hold back every reply, callback and message queued
+ * meanwhile until its last slice. Input and drawing get their turn in between either way.
  */
 export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
-  if (scheduler && typeof scheduler.yield === "function") return scheduler.yield();
   if (typeof MessageChannel === "function") {
     if (!taskChannel) {
       taskChannel = new MessageChannel();
@@ -29,6 +29,8 @@ export function nextTask(): Promise<void> {
       taskChannel?.port2.postMessage(null);
     });
   }
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (scheduler && typeof scheduler.yield === "function") return scheduler.yield();
   // Nowhere to yield to: the work goes on without a break rather than being put off to a timer.
   return Promise.resolve();
 }

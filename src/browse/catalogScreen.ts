@@ -327,10 +327,11 @@ type CardElement = Element & { cardMarkup?: string };
 /** Cards taken out of the grid, by markup, newest last: unticking a filter brings them back without parsing. */
 const cardPool = new Map<string, CardElement>();
 const CARD_POOL_LIMIT = 120;
-/** New cards parsed in one slice while the customer types in the search field (one row). */
-const CARDS_PER_STEP = 2;
+/** New cards parsed in one slice while the customer types in the search field: each slice is laid out
+ * and painted by the frame after it, and a key pressed then waits for that frame, so a slice stays small. */
+const CARDS_PER_STEP = 1;
 /** Cards brought back from the pool in one such slice. */
-const POOLED_CARDS_PER_STEP = 6;
+const POOLED_CARDS_PER_STEP = 3;
 /**
  * Cards placed in one slice at most, whatever the mode: a listing far longer than any page (an
  * outsized reply, many pages shown) is drawn in slices with the page free in between.

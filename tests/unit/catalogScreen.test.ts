@@ -153,7 +153,8 @@ describe("a leaf listed from its snapshot", () => {
     expect(screen().querySelector("#catalogSearch")).toBe(input);
     expect([document.activeElement, input.value, input.selectionStart]).toEqual([input, "кост", 2]);
     expect(text()).toContain("По запросу «кост»");
-    expect(cards()).toBe(2);
+    // The first card at once; the next one in the task after.
+    expect(cards()).toBe(1);
   });
 });
 

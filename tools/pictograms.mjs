@@ -83,9 +83,9 @@ const PHOTO_TONES = ["tint", "main", "accent", "dark"];
  */
 export function productPhotoPng(kind, hex, caption, second = false) {
   const codes = photoCodes(kind, second).slice();
-  // The caption stands top left, where the product sheet shows it whole; listing cards lay
-  // their stock mark over it.
-  drawCaption(codes, PHOTO_SIZE, caption, 16, 30, CAPTION_CODE);
+  // The caption stands bottom left, under the pictogram: listing cards lay their stock mark and
+  // heart over the top of the photo.
+  drawCaption(codes, PHOTO_SIZE, caption, 16, 246, CAPTION_CODE);
   const tone = tones(hex);
   const colours = PHOTO_TONES.map((name) => tone[name]);
   // Only the colours the picture uses go into the palette, in code order, so equal pictures

@@ -53,16 +53,17 @@ describe("demo product photos", () => {
     }
   });
 
-  it("draw the caption top left in its colour on the tint, down to the baseline and its descenders", () => {
+  it("draw the caption bottom left in its colour on the tint, down to the baseline and its descenders", () => {
     const png = readPng(productPhotoPng("box", "#3b6fb6", "Арт. 1", false));
     const caption: [number, number][] = [];
-    for (let y = 0; y < 60; y += 1) for (let x = 0; x < 200; x += 1) if (pixel(png, x, y) === "#444455") caption.push([x, y]);
+    for (let y = 200; y < 260; y += 1) for (let x = 0; x < 200; x += 1) if (pixel(png, x, y) === "#444455") caption.push([x, y]);
     const xs = caption.map(([x]) => x), ys = caption.map(([, y]) => y);
-    // Cap height 14 px above the baseline at y 30; "р" hangs 4 px below it.
-    expect([Math.min(...xs), Math.min(...ys), Math.max(...ys)]).toEqual([16, 16, 33]);
+    // Cap height 14 px above the baseline at y 246; "р" hangs 4 px below it.
+    expect([Math.min(...xs), Math.min(...ys), Math.max(...ys)]).toEqual([16, 232, 249]);
     expect(Math.max(...xs)).toBeLessThan(120);
     expect(pixel(png, 5, 5)).toBe("#e4ebf5");
-    expect(pixel(png, 130, 230)).toBe("#e4ebf5");
+    expect(pixel(png, 20, 20)).toBe("#e4ebf5");
+    expect(pixel(png, 130, 240)).toBe("#e4ebf5");
   });
 
   it("turn and enlarge the pictogram for the second view", () => {

@@ -167,10 +167,28 @@ export function packageRow(item: ImagePackage, held: PackageState | undefined, i
  * else could run script, fall outside the page's policy or tell another site what is looked at.
  */
 export function pictureAddress(source: unknown): string {
-  const text = typeof source === "string" ? source.trim() : "";
+  if (typeof source !== "string") return "";
+  // Every card of every listing asks again for the same few hundred addresses.
+  const known = pictureAddresses.get(source);
+  if (known !== undefined) return known;
+  const address = checkedPictureAddress(source);
+  // A picture given as data is not kept: it can be large, and is rare.
+  if (source.length > PICTURE_ADDRESS_KEPT_CHARS) return address;
+  if (pictureAddresses.size >= PICTURE_ADDRESSES_KEPT) pictureAddresses.clear();
+  pictureAddresses.set(source, address);
+  return address;
+}
+
+const PICTURE_ADDRESSES_KEPT = 4000;
+const PICTURE_ADDRESS_KEPT_CHARS = 2048;
+const pictureAddresses = new Map<string, string>();
+
+function checkedPictureAddress(source: string): string {
+  const text = source.trim();
   // Address parsing drops control characters ("java\tscript:") and reads a backslash as a slash
   // ("\\evil.test"), so neither is left to it.
-  if (!text || text.includes("\\") || [...text].some((character) => character < " " || character === "\u007f")) return "";
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+  if (!text || text.includes("\\") || /[\u0000-\u001f\u007f]/.test(text)) return "";
   if (/^data:/i.test(text)) return /^data:image\/(?:png|jpe?g|gif|webp|avif|svg\+xml)[;,]/i.test(text) ? text : "";
   if (/^blob:/i.test(text)) return text;
   if (!/^[a-z][a-z\d+.-]*:/i.test(text)) return text.startsWith("//") ? "" : text;

@@ -168,22 +168,6 @@ export function packageRow(item: ImagePackage, held: PackageState | undefined, i
  */
 export function pictureAddress(source: unknown): string {
   if (typeof source !== "string") return "";
-  // Every card of every listing asks again for the same few hundred addresses.
-  const known = pictureAddresses.get(source);
-  if (known !== undefined) return known;
-  const address = checkedPictureAddress(source);
-  // A picture given as data is not kept: it can be large, and is rare.
-  if (source.length > PICTURE_ADDRESS_KEPT_CHARS) return address;
-  if (pictureAddresses.size >= PICTURE_ADDRESSES_KEPT) pictureAddresses.clear();
-  pictureAddresses.set(source, address);
-  return address;
-}
-
-const PICTURE_ADDRESSES_KEPT = 4000;
-const PICTURE_ADDRESS_KEPT_CHARS = 2048;
-const pictureAddresses = new Map<string, string>();
-
-function checkedPictureAddress(source: string): string {
   const text = source.trim();
   // Address parsing drops control characters ("java\tscript:") and reads a backslash as a slash
   // ("\\evil.test"), so neither is left to it.

@@ -2,7 +2,7 @@
 // The screen is laid out once in fixed regions; a rebuild recomputes every region from the
 // state and writes only those whose markup changed, so the search field (with its caret and
 // typed text) survives results arriving, and a filter tick costs only the parts it changes.
-import { nextTask } from "../core/clock";
+import { nextMessageTask } from "../core/clock";
 import { state } from "../core/state";
 import { escapeHtml } from "../core/format";
 import type { CatalogCategory, CatalogProduct } from "../catalog/model";
@@ -682,7 +682,7 @@ function noteRebuildTime(start: number): void {
 
 /** Runs `run` in a later task that waits for no timer, frame or idle moment. */
 function afterYield(run: () => void): void {
-  nextTask().then(run, run);
+  nextMessageTask().then(run, run);
 }
 
 function nextFrame(run: () => void): void {

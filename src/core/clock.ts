@@ -13,12 +13,22 @@ let taskChannel: MessageChannel | undefined;
 
 /**
  * Resolves in a later task that waits for no timer, frame or idle moment, so it comes even while
- * the clock stands: on a message the page posts to itself, else after `scheduler.yield()`. A
- * message waits its turn behind the tasks already queued; a yielded continuation would go ahead
- * of them, so a long drawing or sync would hold back every reply, callback and message queued
- * meanwhile until its last slice. Input and drawing get their turn in between either way.
+ * the clock stands: after `scheduler.yield()` where the browser has it, else on a message the page
+ * posts to itself. Input and drawing still get their turn in between.
  */
 export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (scheduler && typeof scheduler.yield === "function") return scheduler.yield();
+  return nextMessageTask();
+}
+
+/**
+ * Resolves on a message the page posts to itself: unlike a yielded continuation, which goes
+ * ahead of the tasks already queued, it waits its turn behind them. The catalog's listing is
+ * drawn in such slices, so that what follows a key's frame while the customer types is not held
+ * back behind every slice still to come.
+ */
+export function nextMessageTask(): Promise<void> {
   if (typeof MessageChannel === "function") {
     if (!taskChannel) {
       taskChannel = new MessageChannel();
@@ -29,8 +39,6 @@ export function nextTask(): Promise<void> {
       taskChannel?.port2.postMessage(null);
     });
   }
-  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
-  if (scheduler && typeof scheduler.yield === "function") return scheduler.yield();
   // Nowhere to yield to: the work goes on without a break rather than being put off to a timer.
   return Promise.resolve();
 }

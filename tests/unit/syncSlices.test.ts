@@ -37,23 +37,13 @@ beforeEach(() => {
   heldYields = null;
   replies = null;
   hostStore = new Map();
-  // The run gives way through a message channel: each message posted is one yield, delivered at
-  // once or held until released.
-  vi.stubGlobal(
-    "MessageChannel",
-    class {
-      port1: { onmessage: ((event: unknown) => void) | null } = { onmessage: null };
-      port2 = {
-        postMessage: () => {
-          yields += 1;
-          log.push("yield");
-          const deliver = () => this.port1.onmessage?.({});
-          if (heldYields) heldYields.push(deliver);
-          else queueMicrotask(deliver);
-        },
-      };
+  vi.stubGlobal("scheduler", {
+    yield: () => {
+      yields += 1;
+      log.push("yield");
+      return new Promise<void>((resolve) => (heldYields ? heldYields.push(resolve) : resolve()));
     },
-  );
+  });
   (globalThis as { VESKOAndroid?: unknown }).VESKOAndroid = {
     getNetworkType: () => "wifi",
     getCatalogSnapshot: (id: number) => {
@@ -150,18 +140,22 @@ describe("a run cut into slices", () => {
   });
 });
 
-describe("a run on a page without message channels", () => {
-  it("gives way through the scheduler", async () => {
-    vi.stubGlobal("MessageChannel", undefined);
-    let schedulerYields = 0;
-    vi.stubGlobal("scheduler", {
-      yield: () => {
-        schedulerYields += 1;
-        return Promise.resolve();
+describe("a run without a scheduler", () => {
+  it("gives way through a message channel", async () => {
+    vi.stubGlobal("scheduler", undefined);
+    const Channel = globalThis.MessageChannel;
+    let channels = 0;
+    vi.stubGlobal(
+      "MessageChannel",
+      class extends Channel {
+        constructor() {
+          super();
+          channels += 1;
+        }
       },
-    });
+    );
     expect(await syncEntireOfflineCatalog(true)).toBe(true);
-    expect(schedulerYields).toBeGreaterThan(0);
+    expect(channels).toBeGreaterThan(0);
     expect(state.lastSyncSummary).toMatchObject({ newProducts: 240, updatedProducts: 40 });
   });
-});;
+});

@@ -2,7 +2,7 @@
 // The screen is laid out once in fixed regions; a rebuild recomputes every region from the
 // state and writes only those whose markup changed, so the search field (with its caret and
 // typed text) survives results arriving, and a filter tick costs only the parts it changes.
-import { nextMessageTask } from "../core/clock";
+import { nextMessageTask, pageTime as now } from "../core/clock";
 import { state } from "../core/state";
 import { escapeHtml } from "../core/format";
 import type { CatalogCategory, CatalogProduct } from "../catalog/model";
@@ -663,9 +663,6 @@ function safeSelection(input: HTMLInputElement, member: "selectionStart" | "sele
   }
 }
 
-function now(): number {
-  return typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now();
-}
 
 /** Leaves the rebuild's span on the timeline, where profiling and the figures read it; never fails the rebuild. */
 function noteRebuildTime(start: number): void {

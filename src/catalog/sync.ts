@@ -14,7 +14,7 @@ import {
   snapshotVersion,
 } from "./savedSnapshots";
 import { OFFLINE_CATALOG_SYNC_INTERVAL, state } from "../core/state";
-import { nextTask, now } from "../core/clock";
+import { nextTask, now, pageTime } from "../core/clock";
 import { writeJson, writeText } from "../core/storage";
 import { errorText, networkType } from "../host/bridge";
 import type { SiteReply, SiteReplyBody } from "../site/request";
@@ -302,7 +302,7 @@ interface Slicer {
 }
 
 function slicer(): Slicer {
-  const clock = (): number => (typeof performance === "undefined" ? 0 : performance.now());
+  const clock = pageTime;
   let started = clock();
   return {
     due: () => clock() - started >= SLICE_MS,

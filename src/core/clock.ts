@@ -5,6 +5,11 @@ export function now(): number {
   return Date.now();
 }
 
+/** The page's own clock in milliseconds, for timing work; the wall clock where the page has none. */
+export function pageTime(): number {
+  return typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now();
+}
+
 type YieldingScheduler = { yield?: () => Promise<void> };
 
 /** Work handed on to the next message task, first in first out. */

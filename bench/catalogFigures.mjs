@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { PLACEHOLDER_ORIGIN } from "../demo/site/catalogData.mjs";
-import { fillStorageWithCatalog, paintedMark } from "./pageSetup.mjs";
+import { fillStorageWithCatalog, openCatalogCategory, paintedMark } from "./pageSetup.mjs";
 import { mainThreadOf, startTrace } from "./trace.mjs";
 
 const WARM_UP_TICKS = 4;
@@ -24,14 +24,7 @@ export async function openLeaf(page, origin, distDir, leafId) {
   await paintedMark(page);
   await domClick(page, '[data-nav="catalog"]');
   await page.waitForSelector("[data-catalog-screen]");
-  await page.evaluate((id) => {
-    const button = document.createElement("button");
-    button.type = "button";
-    button.dataset.catalogCategory = String(id);
-    document.querySelector("[data-catalog-screen]").append(button);
-    button.click();
-    button.remove();
-  }, leafId);
+  await openCatalogCategory(page, leafId);
   if (leafId) await page.waitForSelector(".product-grid > *");
   // The site's copy of the leaf is compared and the screen settles before the first tick.
   await page.waitForTimeout(1500);

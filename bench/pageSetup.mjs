@@ -32,14 +32,7 @@ async function storageAfterSync(page, origin, leaves) {
       };
       // The client reads the body as a stream, which the browser may report as given up once read.
       const answered = Promise.race([syncPage.waitForEvent("requestfinished", snapshotOf), syncPage.waitForEvent("requestfailed", snapshotOf)]);
-      await syncPage.evaluate((leafId) => {
-        const button = document.createElement("button");
-        button.type = "button";
-        button.dataset.catalogCategory = String(leafId);
-        document.querySelector("[data-catalog-screen]").append(button);
-        button.click();
-        button.remove();
-      }, id);
+      await openCatalogCategory(syncPage, id);
       await answered;
       // The answer is read and applied in the tasks after it arrives.
       await syncPage.waitForTimeout(50);
@@ -65,6 +58,18 @@ export async function fillStorageWithCatalog(page, origin, distDir) {
     const ids = Object.keys(JSON.parse(localStorage.getItem("vesko-product-cache") ?? "{}"));
     localStorage.setItem("vesko-recent-products-v1", JSON.stringify(ids.slice(0, 20).map(Number)));
   }, entries);
+}
+
+/** Opens a category on the catalog screen shown, as a tap on its card would, from the page's script. */
+export async function openCatalogCategory(page, id) {
+  await page.evaluate((categoryId) => {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.dataset.catalogCategory = String(categoryId);
+    document.querySelector("[data-catalog-screen]").append(button);
+    button.click();
+    button.remove();
+  }, id);
 }
 
 /** The leaf ids of a build's built-in category tree, in list order. */

@@ -28,9 +28,11 @@ function cspPlugin(): Plugin {
 }
 
 /**
- * Folds the line breaks and indentation that markup templates carry between two tags into one
- * space: the page collapses such whitespace to one space anyway (no template puts tags inside a
- * preformatted element or a text area), and the script goes smaller.
+ * Folds the line breaks and indentation that markup templates carry between two tags (or a tag
+ * and an interpolation, or two interpolations) into one space: the page collapses such
+ * whitespace to one space anyway (no template puts tags inside a preformatted element or a text
+ * area), and the script goes smaller. The plain-text tables have no indentation and stay as
+ * they are.
  */
 function markupWhitespacePlugin(): Plugin {
   return {

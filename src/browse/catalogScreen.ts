@@ -663,7 +663,6 @@ function safeSelection(input: HTMLInputElement, member: "selectionStart" | "sele
   }
 }
 
-
 /** Leaves the rebuild's span on the timeline, where profiling and the figures read it; never fails the rebuild. */
 function noteRebuildTime(start: number): void {
   try {

@@ -233,9 +233,9 @@ function takeBeforePicture(leaves: CatalogCategory[], slice: Slicer): BeforePict
 
 /**
  * Judges and stores one leaf's reply (`replyText` the text it was read from, when there is one);
- * true when its snapshot was saved. Throws the leaf's failure
- * text. The saved copy is read, judged and replaced in one step, after the products are counted,
- * so that nothing else can save the leaf in between.
+ * true when its snapshot was saved. Throws the leaf's failure text. The saved copy is read,
+ * judged and replaced in one step, after the products are counted, so that nothing else can save
+ * the leaf in between.
  */
 async function storeLeaf(
   leaf: CatalogCategory,

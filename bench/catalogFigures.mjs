@@ -62,32 +62,7 @@ export async function filterTick({ page, cdp, origin, distDir }, leafId) {
  * of its next frame, and with `withRebuilds` the screen's own rebuild spans of each tick.
  */
 export async function measureTicks(page, cdp, values, withRebuilds) {
-  const tick = (step) =>
-    page.evaluate(
-      async ([[key, value], withRebuilds]) => {
-        const input = Array.from(document.querySelectorAll("input[data-filter-key]")).find(
-          (item) => item.dataset.filterKey === key && item.dataset.filterValue === value,
-        );
-        if (!input) throw new Error(`no filter value ${key} ${value}`);
-        const start = performance.mark("bench-tick").startTime;
-        input.click();
-        await new Promise((resolve) =>
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = resolve;
-            channel.port2.postMessage(0);
-          }),
-        );
-        performance.mark("bench-tick-done");
-        if (!withRebuilds) return 0;
-        // The screen's own rebuilds for this tick, from the spans it leaves on the timeline.
-        const rebuilds = performance.getEntriesByName("vesko-catalog-rebuild", "measure").filter((entry) => entry.startTime >= start);
-        if (!rebuilds.length) throw new Error("the tick left no rebuild span");
-        return rebuilds.reduce((sum, entry) => sum + entry.duration, 0);
-      },
-      [values[step % values.length], withRebuilds],
-    );
-
+  const tick = (step) => tickFilterValue(page, values[step % values.length], withRebuilds);
   for (let step = 0; step < WARM_UP_TICKS; step += 1) await tick(step);
   const trace = await startTrace(cdp);
   const rebuilds = [];
@@ -97,6 +72,38 @@ export async function measureTicks(page, cdp, values, withRebuilds) {
   const ends = thread.marks("bench-tick-done");
   if (starts.length !== MEASURED_TICKS || ends.length !== MEASURED_TICKS) throw new Error("tick marks missing from the trace");
   return { times: starts.map((start, index) => thread.busyMs(start, ends[index])), rebuilds };
+}
+
+/**
+ * Ticks the checkbox of one [data-filter-key, data-filter-value] pair from the page's script and
+ * waits for the end of its next frame, between the marks "bench-tick" and "bench-tick-done".
+ * With `withRebuilds` gives the ms of the screen's own rebuild spans of the tick, else 0.
+ */
+export function tickFilterValue(page, pair, withRebuilds) {
+  return page.evaluate(
+    async ([[key, value], withRebuilds]) => {
+      const input = Array.from(document.querySelectorAll("input[data-filter-key]")).find(
+        (item) => item.dataset.filterKey === key && item.dataset.filterValue === value,
+      );
+      if (!input) throw new Error(`no filter value ${key} ${value}`);
+      const start = performance.mark("bench-tick").startTime;
+      input.click();
+      await new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = resolve;
+          channel.port2.postMessage(0);
+        }),
+      );
+      performance.mark("bench-tick-done");
+      if (!withRebuilds) return 0;
+      // The screen's own rebuilds for this tick, from the spans it leaves on the timeline.
+      const rebuilds = performance.getEntriesByName("vesko-catalog-rebuild", "measure").filter((entry) => entry.startTime >= start);
+      if (!rebuilds.length) throw new Error("the tick left no rebuild span");
+      return rebuilds.reduce((sum, entry) => sum + entry.duration, 0);
+    },
+    [pair, withRebuilds],
+  );
 }
 
 /** Route answering the site's snapshot of `leafId` with the bench leaf, so the listing stays. */

@@ -15,7 +15,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { createSite } from "../demo/site/server.mjs";
 import { serveRequest } from "../demo/serve.mjs";
-import { openLeaf } from "./catalogFigures.mjs";
+import { openLeaf, tickFilterValue } from "./catalogFigures.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const leafId = Number(process.argv[2]) || 512;
@@ -60,20 +60,7 @@ const values = await page.evaluate(() =>
     .slice(0, 3)
     .map((input) => [input.dataset.filterKey, input.dataset.filterValue]),
 );
-const tick = (step) =>
-  page.evaluate(async ([key, value]) => {
-    const input = Array.from(document.querySelectorAll("input[data-filter-key]")).find((item) => item.dataset.filterKey === key && item.dataset.filterValue === value);
-    performance.mark("bench-tick");
-    input.click();
-    await new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = resolve;
-        channel.port2.postMessage(0);
-      }),
-    );
-    performance.mark("bench-tick-done");
-  }, values[step % values.length]);
+const tick = (step) => tickFilterValue(page, values[step % values.length], false);
 for (let step = 0; step < 4; step += 1) await tick(step);
 
 const events = [];

@@ -11,7 +11,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { mainThreadOf, startTrace } from "./trace.mjs";
 import { measureKeystrokes, measureTicks, median } from "./catalogFigures.mjs";
-import { paintedMark, writeEmptyPage } from "./pageSetup.mjs";
+import { paintedMark, writeEmptyPage, writeHomeMarkupPage } from "./pageSetup.mjs";
 import { waitForMark } from "./syncFigures.mjs";
 
 const SYNC_TIMEOUT_MS = 120_000;
@@ -79,6 +79,13 @@ export async function keystrokeFloor({ page, cdp, origin }) {
 /** The page skeleton with an empty script: page time of its first painted frame. */
 export async function emptyPageFloor({ page, origin }) {
   await page.goto(`${origin}/bench-empty.html?host=off`);
+  return paintedMark(page);
+}
+
+/** The home's own markup as a static page (no client script): page time of its first painted frame. */
+export async function homeMarkupFloor({ page, origin, distDir }) {
+  const name = await writeHomeMarkupPage(page, origin, distDir);
+  await page.goto(`${origin}/${name}`);
   return paintedMark(page);
 }
 

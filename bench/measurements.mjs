@@ -6,7 +6,7 @@
 import { fillStorageWithCatalog, paintedMark } from "./pageSetup.mjs";
 import { bigLeafFilterTick, filterTick, searchKeystroke } from "./catalogFigures.mjs";
 import { syncMainThread, syncWallWithLatency, syncWithHost } from "./syncFigures.mjs";
-import { emptyPageFloor, keystrokeFloor, syncFloor, syncStoreFloor, syncWallFloor, tickFloor } from "./floorPages.mjs";
+import { emptyPageFloor, homeMarkupFloor, keystrokeFloor, syncFloor, syncStoreFloor, syncWallFloor, tickFloor } from "./floorPages.mjs";
 
 /** A demo leaf of 35 products with size filters. */
 const SMALL_LEAF_ID = 512;
@@ -65,6 +65,7 @@ export const groups = [
           return { home };
         },
       },
+      { floor: true, run: async (context) => ({ homeMarkup: await withLatency(context.site, () => homeMarkupFloor(context)) }) },
     ],
   },
   {
@@ -101,6 +102,8 @@ export const figures = [
   { name: "filter rebuild, leaf of 35 (the screen's own work)", key: "rebuild35" },
   { name: "filter rebuild, leaf of 1,000 (the screen's own work)", key: "rebuild1000" },
   { name: `home drawn from a full catalog in storage, site at +${PHONE_LATENCY_MS} ms`, key: "home", floor: "emptyPage", budget: times(1.5) },
+  { name: "the home's own markup as a static page, no client script, against the empty page", key: "homeMarkup", floor: "emptyPage", compare: "ratio" },
+  { name: "home drawn from a full catalog, against its own markup as a static page", key: "home", floor: "homeMarkup", compare: "ratio" },
   { name: "longest main-thread task while the whole-catalog sync runs, host simulator on", key: "syncLongestHostOn", budget: fixed(50) },
   { name: "longest main-thread task while the whole-catalog sync runs, host off", key: "syncLongestHostOff", budget: fixed(50) },
   { name: "whole-catalog sync, main thread", key: "syncMain", floor: "bareSyncMain", budget: times(1.1) },
@@ -113,6 +116,7 @@ export const floorNames = {
   bareKeystroke: "a bare text field, worst key of a run",
   bareTick: "a bare checkbox",
   emptyPage: "the page skeleton with an empty script",
+  homeMarkup: "the home as the client drew it, saved as a static page with the same empty script",
   bareSyncMain: "the leaf snapshots fetched three at a time and parsed, nothing else",
   bareSyncStore: "the same, each copy also serialized and written to local storage",
   bareSyncWall: `the fetch-and-parse loop, wall, +${PHONE_LATENCY_MS} ms a request`,

@@ -94,3 +94,35 @@ export async function paintedMark(page) {
   await page.waitForFunction(() => performance.getEntriesByName("vesko-home-painted").length > 0, null, { timeout: 30_000 });
   return page.evaluate(() => performance.getEntriesByName("vesko-home-painted")[0].startTime);
 }
+
+/** The static copy of the home as the client drew it, one file per build folder once written. */
+const homeMarkupPages = new Map();
+
+/**
+ * Writes `bench-home-markup.html`: the page exactly as the client left it after drawing the home
+ * from a full catalog in storage (its markup, stylesheet and pictures), with the client's script
+ * replaced by the empty one that only marks the first painted frame. What the browser costs to
+ * show that page is the least any script drawing the same home could cost. Taken once per build,
+ * in a context of its own with the CPU not slowed.
+ */
+export async function writeHomeMarkupPage(page, origin, distDir) {
+  if (homeMarkupPages.has(distDir)) return homeMarkupPages.get(distDir);
+  const context = await page.context().browser().newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+  try {
+    const homePage = await context.newPage();
+    await fillStorageWithCatalog(homePage, origin, distDir);
+    await homePage.goto(`${origin}/index.html?host=off`);
+    await paintedMark(homePage);
+    // The first answers of the site (configuration, categories) are applied before the copy.
+    await homePage.waitForTimeout(1000);
+    const html = await homePage.evaluate(() => `<!doctype html>${document.documentElement.outerHTML}`);
+    const client = /<script\b[^>]*\bsrc="[^"]*assets\/[^"]+\.js"[^>]*><\/script>/;
+    if (!client.test(html)) throw new Error("the client's script is missing from the drawn home");
+    const name = "bench-home-markup.html";
+    writeFileSync(path.join(distDir, name), html.replace(client, '<script defer src="./bench-empty.js"></script>'));
+    homeMarkupPages.set(distDir, name);
+    return name;
+  } finally {
+    await context.close();
+  }
+}

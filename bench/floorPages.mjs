@@ -38,8 +38,16 @@ export function writeFloorPages(dir, leaves, distDir = null) {
     'document.addEventListener("change", (event) => event.target.closest("label").classList.toggle("on", event.target.checked));',
   );
   page("floor-keys", '<input type="text" id="catalogSearch" autocomplete="off">', "");
-  // The sync's floor, and the same loop that also serializes each reply's products in saved form
-  // and writes it to local storage, as every sync of an empty store must.
+  // The sync's floor, and the same loop that also writes each reply to local storage: its products
+  // serialized in saved form, or the reply's text as received, the least any sync of an empty
+  // store must do.
+  const stores = {
+    none: "",
+    serialized: `
+        localStorage.setItem("bench-copy-" + id, JSON.stringify({ categoryId: id, updatedAt: data.updatedAt, savedAt: Date.now(), products: data.products }));`,
+    text: `
+        localStorage.setItem("bench-copy-" + id, text);`,
+  };
   const syncScript = (store) => `const leaves = ${JSON.stringify(leaves)};
   async function run() {
     performance.mark("floor-sync-start");
@@ -48,17 +56,18 @@ export function writeFloorPages(dir, leaves, distDir = null) {
       while (next < leaves.length) {
         const id = leaves[next++];
         const response = await fetch("/local/vesko_mobile_api/catalog.php?action=snapshot&category=" + id + "&ts=" + Date.now(), { cache: "no-store", headers: { Accept: "application/json" } });
-        const data = JSON.parse(await response.text());
-        if (!data.ok) throw new Error("leaf " + id);${store ? `
-        localStorage.setItem("bench-copy-" + id, JSON.stringify({ categoryId: id, updatedAt: data.updatedAt, savedAt: Date.now(), products: data.products }));` : ""}
+        const text = await response.text();
+        const data = JSON.parse(text);
+        if (!data.ok) throw new Error("leaf " + id);${stores[store]}
       }
     };
     await Promise.all([worker(), worker(), worker()]);
     performance.mark("floor-sync-end");
   }
   run();`;
-  page("floor-sync", "<p>…</p>", syncScript(false));
-  page("floor-sync-store", "<p>…</p>", syncScript(true));
+  page("floor-sync", "<p>…</p>", syncScript("none"));
+  page("floor-sync-store", "<p>…</p>", syncScript("serialized"));
+  page("floor-sync-text", "<p>…</p>", syncScript("text"));
   if (distDir) writeEmptyPage(distDir);
 }
 
@@ -103,10 +112,10 @@ export async function syncFloor({ page, cdp, origin }) {
   return thread.busyMs(thread.marks("floor-sync-start")[0], thread.marks("floor-sync-end")[0]);
 }
 
-/** Main-thread ms of the loop that also stores each copy in local storage. */
-export async function syncStoreFloor({ page, cdp, origin }) {
+/** Main-thread ms of the loop that also stores each copy in local storage, serialized or (`asText`) as received. */
+export async function syncStoreFloor({ page, cdp, origin }, asText = false) {
   const trace = await startTrace(cdp);
-  await bareSyncOnce(page, origin, "floor-sync-store");
+  await bareSyncOnce(page, origin, asText ? "floor-sync-text" : "floor-sync-store");
   const thread = mainThreadOf(await trace.stop());
   return thread.busyMs(thread.marks("floor-sync-start")[0], thread.marks("floor-sync-end")[0]);
 }

@@ -73,6 +73,7 @@ export const groups = [
     measures: [
       { floor: true, run: async (context) => ({ bareSyncMain: await syncFloor(context) }) },
       { floor: true, run: async (context) => ({ bareSyncStore: await syncStoreFloor(context) }) },
+      { floor: true, run: async (context) => ({ bareSyncText: await syncStoreFloor(context, true) }) },
       { run: syncMainThread },
       { run: syncWithHost },
     ],
@@ -108,6 +109,8 @@ export const figures = [
   { name: "longest main-thread task while the whole-catalog sync runs, host off", key: "syncLongestHostOff", budget: fixed(50) },
   { name: "whole-catalog sync, main thread", key: "syncMain", floor: "bareSyncMain", budget: times(1.1) },
   { name: "whole-catalog sync, main thread, against fetching, parsing and storing each copy", key: "syncMain", floor: "bareSyncStore", compare: "ratio" },
+  { name: "whole-catalog sync, main thread, against fetching, parsing and storing each reply's text", key: "syncMain", floor: "bareSyncText", compare: "ratio" },
+  { name: "fetching, parsing and storing each reply's text, against the bare loop", key: "bareSyncText", floor: "bareSyncMain", compare: "ratio" },
   { name: `whole-catalog sync, wall, +${PHONE_LATENCY_MS} ms a request`, key: "syncWall", floor: "bareSyncWall", budget: times(1.05) },
 ];
 
@@ -119,5 +122,6 @@ export const floorNames = {
   homeMarkup: "the home as the client drew it, saved as a static page with the same empty script",
   bareSyncMain: "the leaf snapshots fetched three at a time and parsed, nothing else",
   bareSyncStore: "the same, each copy also serialized and written to local storage",
+  bareSyncText: "the same, each reply's text written to local storage as received",
   bareSyncWall: `the fetch-and-parse loop, wall, +${PHONE_LATENCY_MS} ms a request`,
 };

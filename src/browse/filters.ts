@@ -237,10 +237,8 @@ let sharedCollator: Intl.Collator | undefined;
 
 /** The products of a list that meet the selections, in list order. */
 function matchingOf(products: CatalogProduct[], selections: Selections): CatalogProduct[] {
-  const tables = tablesOf(products, state.selectedCategory);
-  const passed: CatalogProduct[] = [];
-  for (let index = 0; index < products.length; index += 1) if (tableMatches(tables[index], selections)) passed.push(products[index]);
-  return passed;
+  const basis = countBasis(tablesOf(products, state.selectedCategory), selections);
+  return products.filter((_product, index) => basis.productPass[index] === 1 && basis.variantPass[index] === 1);
 }
 
 /** The tables of a list's products, kept per list and category (a listing's lists are replaced, never edited). */
@@ -425,20 +423,34 @@ function freshCountBasis(tables: ProductFilterTable[], selections: Selections): 
   const variantStart = new Uint32Array(tables.length + 1);
   for (let index = 0; index < tables.length; index += 1) variantStart[index + 1] = variantStart[index] + tables[index].variants.length;
   const variantEach = new Uint8Array(variantStart[tables.length]);
-  const variantFilters = selections.variant;
+  // The same test as productFiltersMet and variantMeets, on the numbered rows the counts keep.
+  const productRows = tickedRows(tables, selections.product, false);
+  const variantRows = tickedRows(tables, selections.variant, true);
   for (let index = 0; index < tables.length; index += 1) {
-    const table = tables[index];
-    productPass[index] = productFiltersMet(table, selections.product) ? 1 : 0;
-    const variants = table.variants;
-    let some = variantFilters.length === 0;
-    for (let step = 0; step < variants.length; step += 1) {
-      const meets = variantMeets(variants[step], variantFilters);
-      variantEach[variantStart[index] + step] = meets ? 1 : 0;
-      if (meets) some = true;
-    }
-    variantPass[index] = some ? 1 : 0;
+    productPass[index] = +meetsAll(productRows, index);
+    let some = !variantRows.length;
+    for (let row = variantStart[index]; row < variantStart[index + 1]; row += 1) if ((variantEach[row] = +meetsAll(variantRows, row))) some = true;
+    variantPass[index] = +some;
   }
   return { productPass, variantPass, variantEach, variantStart };
+}
+
+type TickedRows = [KeyCodes, Uint8Array];
+
+/** Each ticked filter's numbered rows over the list, with a mark on the numbers of its ticked values. */
+function tickedRows(tables: ProductFilterTable[], filters: TickedFilter[], isVariantKey: boolean): TickedRows[] {
+  return filters.map((filter) => {
+    const rows = keyCodesOf(tables, filter.key, isVariantKey);
+    return [rows, Uint8Array.from(rows.values, (value) => +filter.set.has(value))];
+  });
+}
+
+/** Whether row `row` holds a ticked value of every filter (true without filters). */
+function meetsAll(filters: TickedRows[], row: number): boolean {
+  return filters.every(([{ start, codes }, ticked]) => {
+    for (let at = start[row]; at < start[row + 1]; at += 1) if (ticked[codes[at]]) return true;
+    return false;
+  });
 }
 
 /**
@@ -506,20 +518,17 @@ function countValues(tables: ProductFilterTable[], key: string, selections: Sele
       }
     }
   };
-  const tickedHere = selections.byKey.has(key);
-  // Only a ticked filter is left out of its own count; otherwise the shared basis holds.
-  const otherProduct = !isVariantKey && tickedHere ? selections.product.filter((filter) => filter.key !== key) : null;
-  const otherVariant = isVariantKey && tickedHere ? selections.variant.filter((filter) => filter.key !== key) : null;
+  // Only a ticked filter is left out of its own count, against the other filters of its kind;
+  // otherwise the shared basis holds.
+  const others = selections.byKey.has(key)
+    ? tickedRows(tables, (isVariantKey ? selections.variant : selections.product).filter((filter) => filter.key !== key), isVariantKey)
+    : null;
   for (let index = 0; index < tables.length; index += 1) {
-    const table = tables[index];
-    if (otherProduct ? !productFiltersMet(table, otherProduct) : basis.productPass[index] === 0) continue;
+    if (!isVariantKey && others ? !meetsAll(others, index) : basis.productPass[index] === 0) continue;
     if (isVariantKey) {
-      const variants = table.variants;
-      const first = basis.variantStart[index];
-      for (let step = 0; step < variants.length; step += 1) {
-        const row = first + step;
+      for (let row = basis.variantStart[index]; row < basis.variantStart[index + 1]; row += 1) {
         if (start[row] === start[row + 1]) continue;
-        if (otherVariant ? !variantMeets(variants[step], otherVariant) : basis.variantEach[row] === 0) continue;
+        if (others ? !meetsAll(others, row) : basis.variantEach[row] === 0) continue;
         count(start[row], start[row + 1], index);
       }
     } else if (basis.variantPass[index] === 1) {

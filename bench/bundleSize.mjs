@@ -13,7 +13,7 @@ export const STYLE_BUDGET = 12 * 1024;
  * the checkout's choices brought up to date in place, drawing that yields through tasks, and the
  * announcements that let the modules import one way.
  */
-export const SCRIPT_CEILING = 65_600;
+export const SCRIPT_CEILING = 65_480;
 
 /** { script, style } gzip bytes of a dist folder's assets. */
 export function bundleSizes(distDir) {

@@ -31,13 +31,13 @@ function cspPlugin(): Plugin {
  * Folds the line breaks and indentation that markup templates carry between two tags (or a tag
  * and an interpolation, or two interpolations) into one space: the page collapses such
  * whitespace to one space anyway (no template puts tags inside a preformatted element or a text
- * area), and the script goes smaller. The plain-text tables have no indentation and stay as
- * they are.
+ * area), and the script goes smaller. Only an indented line is folded: a line break that starts
+ * an unindented line, as plain texts joined line by line have, stays as it is.
  */
 function markupWhitespacePlugin(): Plugin {
   return {
     name: "vesko-markup-whitespace",
-    renderChunk: (code) => ({ code: code.replace(/([>}])\n[ \t]*(<|\$\{)/g, (_run, before, after) => `${before} ${after}`), map: null }),
+    renderChunk: (code) => ({ code: code.replace(/([>}])\n[ \t]+(<|\$\{)/g, "$1 $2"), map: null }),
   };
 }
 

@@ -6,6 +6,9 @@ import path from "node:path";
 
 const SYNC_TIMEOUT_MS = 120_000;
 
+/** The browser context every bench page runs in: a phone-sized screen with touch. */
+export const PHONE_CONTEXT = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
+
 /** Storage of one origin after the client's own sync and leaf walk, taken once per bench run. */
 const syncedStorage = new Map();
 
@@ -17,7 +20,7 @@ const syncedStorage = new Map();
 async function storageAfterSync(page, origin, leaves) {
   if (syncedStorage.has(origin)) return syncedStorage.get(origin);
   // A context of its own, its CPU not slowed: the page being measured keeps its settings.
-  const context = await page.context().browser().newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+  const context = await page.context().browser().newContext(PHONE_CONTEXT);
   try {
     const syncPage = await context.newPage();
     await syncPage.bringToFront();
@@ -107,7 +110,7 @@ const homeMarkupPages = new Map();
  */
 export async function writeHomeMarkupPage(page, origin, distDir) {
   if (homeMarkupPages.has(distDir)) return homeMarkupPages.get(distDir);
-  const context = await page.context().browser().newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+  const context = await page.context().browser().newContext(PHONE_CONTEXT);
   try {
     const homePage = await context.newPage();
     await fillStorageWithCatalog(homePage, origin, distDir);

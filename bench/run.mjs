@@ -18,6 +18,7 @@ import { bundleSizes, SCRIPT_CEILING, STYLE_BUDGET } from "./bundleSize.mjs";
 import { figures, floorNames, groups } from "./measurements.mjs";
 import { leafIds, writeFloorPages } from "./floorPages.mjs";
 import { median } from "./catalogFigures.mjs";
+import { PHONE_CONTEXT } from "./pageSetup.mjs";
 import { writeBenchLeaf } from "../tools/generateCatalog.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -60,7 +61,7 @@ for (const group of groups) {
   const runs = group.runs && !process.env.BENCH_RUNS ? group.runs : RUNS;
   for (let run = 0; run < runs; run += 1) {
     for (const measure of measures) {
-      const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+      const context = await browser.newContext(PHONE_CONTEXT);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });

@@ -16,6 +16,7 @@ import { chromium } from "playwright-core";
 import { createSite } from "../demo/site/server.mjs";
 import { serveRequest } from "../demo/serve.mjs";
 import { openLeaf, tickFilterValue } from "./catalogFigures.mjs";
+import { PHONE_CONTEXT } from "./pageSetup.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const leafId = Number(process.argv[2]) || 512;
@@ -44,7 +45,7 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
 });
-const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+const context = await browser.newContext(PHONE_CONTEXT);
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
